@@ -1,0 +1,16 @@
+// `npm run bench`: runs every bench/*.bench.ts in name order.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+async function main(): Promise<void> {
+  const files = readdirSync(__dirname)
+    .filter((f) => f.endsWith('.bench.ts'))
+    .sort();
+  for (const file of files) {
+    console.log(`\n== ${file.replace('.bench.ts', '')}`);
+    const mod = (await import(join(__dirname, file))) as { default: () => Promise<void> | void };
+    await mod.default();
+  }
+}
+
+void main();

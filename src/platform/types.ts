@@ -1,0 +1,155 @@
+// Ports: the only way the core reaches the platform. Each has a phone adapter
+// (*.native.ts), a browser adapter (*.web.ts) and a Node adapter or fake for tests.
+
+/** Key-value store with typed values: an integer written reads back as an integer. */
+export type PreferencesStore = {
+  /** The text under `key`, or null when absent or stored as another type. */
+  getString(key: string): Promise<string | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+};
+
+/** A native call failed: the native side answered with an error code and message. */
+export class PlatformError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PlatformError';
+    this.code = code;
+  }
+}
+
+/** The native side (or the method on it) is missing: web, tests, a build without the module. */
+export class NotImplementedError extends Error {
+  readonly channel: string;
+  readonly method: string;
+  constructor(channel: string, method: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'NotImplementedError';
+    this.channel = channel;
+    this.method = method;
+  }
+}
+
+/**
+ * Method channel to the native side. Rejects with `PlatformError` or
+ * `NotImplementedError`; any other rejection is a programming error.
+ */
+export type MethodChannel = {
+  invokeMethod(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
+};
+
+export type Haptics = {
+  lightImpact(): Promise<void>;
+};
+
+export type OrientationLock = {
+  /** Portrait, upright only; resolves once the platform applied it. */
+  lockPortraitUp(): Promise<void>;
+};
+
+export type TimerHandle = {
+  cancel(): void;
+};
+
+/** Wall clock and timers; tests pass a fake that advances without sleeping. */
+export type Clock = {
+  /** Microseconds since the Unix epoch. */
+  nowMicros(): number;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  /** Resolves after `ms` milliseconds of this clock's time. */
+  delay(ms: number): Promise<void>;
+};
+
+/** The app's bundled assets. */
+export type AssetBundle = {
+  loadPresetsText(): Promise<string>;
+};
+
+// ---------------------------------------------------------------------------
+// Network ports
+
+export type UdpRemoteInfo = {
+  address: string;
+  port: number;
+};
+
+/** One IPv4 datagram socket, shaped after Node's dgram. Every method may throw or reject. */
+export type UdpSocket = {
+  /** Binds with address reuse on; port 0 lets the system pick. */
+  bind(port: number, address: string): Promise<void>;
+  setBroadcast(on: boolean): void;
+  setMulticastTTL(ttl: number): void;
+  send(data: Uint8Array, port: number, address: string): Promise<void>;
+  /** Registers the one datagram listener. */
+  onMessage(listener: (data: Uint8Array, remote: UdpRemoteInfo) => void): void;
+  /** Idempotent. */
+  close(): void;
+};
+
+export type UdpSockets = {
+  /** Throws where the platform has no UDP (the browser). */
+  createSocket(): UdpSocket;
+};
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT';
+
+export type HttpRequest = {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Covers the whole exchange, up to the full body. */
+  timeoutMs: number;
+};
+
+export type HttpResponse = {
+  status: number;
+  /** Decoded by the Content-Type charset; UTF-8 for application/json; Latin-1 otherwise. */
+  body: string;
+};
+
+/** One HTTP client; `close` aborts every request still open on it. */
+export type HttpClient = {
+  /** Rejects on time-out, connection failure, bad URL, undecodable or oversized body. */
+  request(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+};
+
+export type HttpClients = {
+  createClient(): HttpClient;
+};
+
+export type InterfaceAddress = {
+  address: string;
+  family: 'IPv4' | 'IPv6';
+  isLoopback: boolean;
+  isLinkLocal: boolean;
+};
+
+export type NetworkInterface = {
+  name: string;
+  addresses: InterfaceAddress[];
+};
+
+export type NetworkInterfaces = {
+  /** Interfaces in platform order; may reject. */
+  list(): Promise<NetworkInterface[]>;
+};
+
+/** Everything `src/main.tsx` wires into the core and the screens. */
+export type PlatformPorts = {
+  preferences: PreferencesStore;
+  channel: MethodChannel;
+  haptics: Haptics;
+  orientation: OrientationLock;
+  clock: Clock;
+  assets: AssetBundle;
+  udp: UdpSockets;
+  http: HttpClients;
+  network: NetworkInterfaces;
+};
