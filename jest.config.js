@@ -5,7 +5,6 @@ const core = {
   roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test', '<rootDir>/bench'],
   testMatch: ['**/*.test.ts'],
   transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-  testTimeout: 30000,
 };
 
 const ui = {
@@ -14,7 +13,7 @@ const ui = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/jest_setup_ui.ts'],
-  testTimeout: 30000,
 };
 
-module.exports = { projects: [core, ui] };
+// A cold first render takes seconds; CI always starts cold.
+module.exports = { projects: [core, ui], testTimeout: 30000 };

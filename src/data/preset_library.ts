@@ -1,0 +1,69 @@
+import type { AssetBundle } from '../platform/types';
+import { isJsonObject } from '../models/json';
+import { PresetFormatError, RemoteProfile, searchText } from '../models/remote_profile';
+
+/** The code library: every profile of the shipped asset, in asset order; read-only. */
+export class PresetLibrary {
+  readonly profiles: readonly RemoteProfile[];
+  private haystacks: string[] | null = null;
+
+  constructor(profiles: readonly RemoteProfile[]) {
+    this.profiles = Object.freeze([...profiles]);
+  }
+
+  /** Reads the asset through the bundle; a malformed asset rejects with `PresetFormatError`. */
+  static async load(assets: AssetBundle): Promise<PresetLibrary> {
+    return PresetLibrary.fromText(await assets.loadPresetsText());
+  }
+
+  static fromText(text: string): PresetLibrary {
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      throw new PresetFormatError(`presets.json is not JSON: ${(error as Error).message}`);
+    }
+    return PresetLibrary.fromJson(json);
+  }
+
+  static fromJson(json: unknown): PresetLibrary {
+    if (!isJsonObject(json)) throw new PresetFormatError('presets.json must hold one object');
+    for (const key of ['generated', 'note']) {
+      const value = json[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw new PresetFormatError(`presets.json: "${key}" must be text`);
+      }
+    }
+    const list = json.profiles;
+    if (!Array.isArray(list)) throw new PresetFormatError('presets.json: "profiles" must be a list');
+    const profiles = new Array<RemoteProfile>(list.length);
+    for (let i = 0; i < list.length; i++) {
+      profiles[i] = RemoteProfile.fromJson(list[i], `profile ${i}`);
+    }
+    return new PresetLibrary(profiles);
+  }
+
+  /** Profiles whose text holds the trimmed, lower-cased query; optionally of one type only. */
+  search(query: string, type?: string | null): RemoteProfile[] {
+    const needle = query.trim().toLowerCase();
+    const haystacks = needle === '' ? null : this.searchTexts();
+    const found: RemoteProfile[] = [];
+    for (let i = 0; i < this.profiles.length; i++) {
+      const profile = this.profiles[i] as RemoteProfile;
+      if (type != null && profile.type !== type) continue;
+      if (haystacks !== null && !(haystacks[i] as string).includes(needle)) continue;
+      found.push(profile);
+    }
+    return found;
+  }
+
+  byType(type: string): RemoteProfile[] {
+    return this.profiles.filter((p) => p.type === type);
+  }
+
+  // Built on the first non-empty query rather than at load, so start-up pays nothing for it.
+  private searchTexts(): string[] {
+    if (this.haystacks === null) this.haystacks = this.profiles.map(searchText);
+    return this.haystacks;
+  }
+}

@@ -1,0 +1,199 @@
+import { IrProtocol } from '../ir/protocols';
+import { isJsonObject, type JsonObject } from './json';
+import { roundHalfAwayFromZero } from './rounding';
+
+/** The shipped code library does not follow its format; start-up stops on it. */
+export class PresetFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PresetFormatError';
+  }
+}
+
+export type ProfileCodes = Readonly<Record<string, number>>;
+
+
+/** One preset remote of the code library; immutable. */
+export class RemoteProfile {
+  constructor(
+    readonly id: string,
+    readonly brand: string,
+    readonly model: string,
+    readonly type: string,
+    readonly protocol: string,
+    readonly carrier: number,
+    readonly address: number,
+    readonly codes: ProfileCodes,
+    readonly note: string,
+  ) {}
+
+  /** "Brand · Model", or the brand alone when there is no model. */
+  get title(): string {
+    return this.model === '' ? this.brand : `${this.brand} \u00b7 ${this.model}`;
+  }
+
+  /** The protocol as an encoder, or null when the text names none of ours. */
+  get irProtocol(): IrProtocol | null {
+    return IrProtocol.fromId(this.protocol);
+  }
+
+  /** Reads one profile object of the asset; throws `PresetFormatError` on a member of the wrong type. */
+  static fromJson(json: unknown, where = 'profile'): RemoteProfile {
+    if (!isJsonObject(json)) throw new PresetFormatError(`${where} is not an object`);
+    const id = json.id;
+    if (typeof id !== 'string') throw new PresetFormatError(`${where}: "id" must be text`);
+    const at = `${where} "${id}"`;
+    return new RemoteProfile(
+      id,
+      optionalText(json, 'brand', 'Unknown', at),
+      optionalText(json, 'model', '', at),
+      optionalText(json, 'type', 'tv', at),
+      optionalText(json, 'protocol', 'nec', at),
+      optionalInt(json, 'carrier', 38000, at),
+      optionalInt(json, 'address', 0, at),
+      readCodes(json.codes, at),
+      optionalText(json, 'note', '', at),
+    );
+  }
+
+  /** All nine members, in asset order. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      brand: this.brand,
+      model: this.model,
+      type: this.type,
+      protocol: this.protocol,
+      carrier: this.carrier,
+      address: this.address,
+      codes: { ...this.codes },
+      note: this.note,
+    };
+  }
+}
+
+function optionalText(json: JsonObject, key: string, fallback: string, at: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new PresetFormatError(`${at}: "${key}" must be text`);
+  return value;
+}
+
+function optionalInt(json: JsonObject, key: string, fallback: number, at: string): number {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'number') throw new PresetFormatError(`${at}: "${key}" must be a number`);
+  return Math.trunc(value);
+}
+
+function readCodes(value: unknown, at: string): ProfileCodes {
+  if (value === undefined || value === null) return Object.freeze({});
+  if (!isJsonObject(value)) throw new PresetFormatError(`${at}: "codes" must be an object`);
+  const codes: Record<string, number> = {};
+  for (const key in value) {
+    const command = value[key];
+    if (typeof command !== 'number') {
+      throw new PresetFormatError(`${at}: code "${key}" must be a number`);
+    }
+    codes[key] = Math.trunc(command);
+  }
+  return Object.freeze(codes);
+}
+
+/** Text a search query is matched against; built once per profile. */
+export function searchText(profile: RemoteProfile): string {
+  const khz = roundHalfAwayFromZero(profile.carrier / 1000);
+  return `${profile.brand} ${profile.model} ${profile.protocol} ${profile.note} ${khz} khz`.toLowerCase();
+}
+
+export type DeviceTypeInfo = {
+  readonly id: string;
+  readonly label: string;
+  readonly emoji: string;
+  readonly blurb: string;
+};
+
+const _deviceTypes: readonly DeviceTypeInfo[] = Object.freeze([
+  {
+    id: 'tv',
+    label: 'Television',
+    emoji: '\u{1F4FA}',
+    blurb: 'Power, volume, channels, source and the smart-TV menu.',
+  },
+  {
+    id: 'stb',
+    label: 'Set-top box',
+    emoji: '\u{1F4E1}',
+    blurb: 'Decoders, satellite boxes and cable receivers with an IR eye.',
+  },
+  {
+    id: 'audio',
+    label: 'Audio & soundbar',
+    emoji: '\u{1F50A}',
+    blurb: 'Amplifiers, Hi-Fi systems and soundbars.',
+  },
+  {
+    id: 'projector',
+    label: 'Projector',
+    emoji: '\u{1F4FD}\uFE0F',
+    blurb: 'Power, source and menu keys for IR projectors.',
+  },
+  {
+    id: 'fan',
+    label: 'Fan',
+    emoji: '\u{1F300}',
+    blurb: 'Only fans that ship with an infrared receiver.',
+  },
+]);
+
+export const deviceTypes = _deviceTypes;
+
+export const DeviceTypeInfo = Object.freeze({
+  /** The entry with exactly this id; the television entry for any other text. */
+  forId(id: string): DeviceTypeInfo {
+    return _deviceTypes.find((t) => t.id === id) ?? (_deviceTypes[0] as DeviceTypeInfo);
+  },
+});
+
+const _digitLabels: Array<[string, string]> = Array.from({ length: 10 }, (_, d) => [
+  `digit_${d}`,
+  String(d),
+]);
+
+/** Key ids and their button labels, in display order. */
+export const keyLabels: ReadonlyMap<string, string> = new Map<string, string>([
+  ['power', 'Power'],
+  ['power_on', 'On'],
+  ['power_off', 'Off'],
+  ['vol_up', 'Vol +'],
+  ['vol_down', 'Vol \u2212'],
+  ['mute', 'Mute'],
+  ['ch_up', 'Ch +'],
+  ['ch_down', 'Ch \u2212'],
+  ['up', 'Up'],
+  ['down', 'Down'],
+  ['left', 'Left'],
+  ['right', 'Right'],
+  ['ok', 'OK'],
+  ['back', 'Back'],
+  ['home', 'Home'],
+  ['menu', 'Menu'],
+  ['settings', 'Settings'],
+  ['source', 'Source'],
+  ['info', 'Info'],
+  ['exit', 'Exit'],
+  ['play', 'Play'],
+  ['pause', 'Pause'],
+  ['stop', 'Stop'],
+  ['rew', 'Rewind'],
+  ['fwd', 'Forward'],
+  ['speed', 'Speed'],
+  ['oscillate', 'Oscillate'],
+  ['timer', 'Timer'],
+  ..._digitLabels,
+]);
+
+/** The button label of a key id; an id outside the table shows as itself. */
+export function keyLabel(id: string): string {
+  return keyLabels.get(id) ?? id;
+}
