@@ -13,7 +13,7 @@ export class PresetLibrary {
 
   /** Reads the asset through the bundle; a malformed asset rejects with `PresetFormatError`. */
   static async load(assets: AssetBundle): Promise<PresetLibrary> {
-    return PresetLibrary.fromText(await assets.loadPresetsText());
+    return PresetLibrary.fromJson(await assets.loadPresetsJson());
   }
 
   static fromText(text: string): PresetLibrary {

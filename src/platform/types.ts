@@ -67,7 +67,8 @@ export type Clock = {
 
 /** The app's bundled assets. */
 export type AssetBundle = {
-  loadPresetsText(): Promise<string>;
+  /** The decoded JSON of assets/presets.json (the bundler parses it at build time). */
+  loadPresetsJson(): Promise<unknown>;
 };
 
 // ---------------------------------------------------------------------------
@@ -103,8 +104,10 @@ export type HttpRequest = {
   url: string;
   headers?: Record<string, string>;
   body?: string;
-  /** Covers the whole exchange, up to the full body. */
+  /** Covers the whole exchange, up to the full body (up to the head when `ignoreBody`). */
   timeoutMs: number;
+  /** Resolve as soon as the status is known; the body is discarded unread and `body` is ''. */
+  ignoreBody?: boolean;
 };
 
 export type HttpResponse = {
@@ -115,7 +118,7 @@ export type HttpResponse = {
 
 /** One HTTP client; `close` aborts every request still open on it. */
 export type HttpClient = {
-  /** Rejects on time-out, connection failure, bad URL, undecodable or oversized body. */
+  /** Rejects on time-out, close, connection failure, bad URL, undecodable or oversized (> 1 MiB) body. */
   request(request: HttpRequest): Promise<HttpResponse>;
   close(): void;
 };

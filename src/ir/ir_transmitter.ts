@@ -1,0 +1,123 @@
+// The app's one path to the phone's infrared emitter, over the "ostrel/ir" channel.
+import type { IrSignal } from '../models/ir_signal';
+import { systemClock } from '../platform/clock';
+import {
+  NotImplementedError,
+  PlatformError,
+  type Clock,
+  type MethodChannel,
+} from '../platform/types';
+
+const _channel = 'ostrel/ir';
+const _gapMs = 45;
+const _maxRepeats = 5;
+
+/** `send` on a phone without an emitter (or without the native side). */
+export class IrUnavailableException extends Error {
+  constructor() {
+    super('This phone has no infrared emitter.');
+    this.name = 'IrUnavailableException';
+  }
+}
+
+export type IrSendOptions = {
+  /** Transmissions per call, clamped to 1..5; default 1. */
+  repeats?: number;
+};
+
+/** Until start-up installs the real ports the phone behaves as one without the native side. */
+const _missingNativeSide: MethodChannel = {
+  invokeMethod: async (channel, method) => {
+    throw new NotImplementedError(channel, method);
+  },
+};
+
+/** Failures that mean "no emitter here"; anything else is a fault and reaches the caller. */
+function _isHandledFailure(error: unknown): boolean {
+  return error instanceof PlatformError || error instanceof NotImplementedError;
+}
+
+function _clampRepeats(repeats: number): number {
+  const whole = Number.isNaN(repeats) ? 1 : Math.trunc(repeats);
+  return Math.min(_maxRepeats, Math.max(1, whole));
+}
+
+export class IrTransmitter {
+  private static _ports: { channel: MethodChannel; clock: Clock } | null = null;
+  private static _shared: IrTransmitter | null = null;
+
+  private _hasEmitter: boolean | null = null;
+  private _carriers: readonly number[] | null = null;
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The shared instance, created on first use from the installed ports. */
+  static get instance(): IrTransmitter {
+    if (IrTransmitter._shared === null) {
+      const ports = IrTransmitter._ports ?? { channel: _missingNativeSide, clock: systemClock };
+      IrTransmitter._shared = new IrTransmitter(ports.channel, ports.clock);
+    }
+    return IrTransmitter._shared;
+  }
+
+  /** Start-up hands over the phone's ports once, before the first use of `instance`. */
+  static install(channel: MethodChannel, clock: Clock): void {
+    IrTransmitter._ports = { channel, clock };
+    IrTransmitter._shared = null;
+  }
+
+  /** Forgets the shared instance and the installed ports. */
+  static resetForTests(): void {
+    IrTransmitter._ports = null;
+    IrTransmitter._shared = null;
+  }
+
+  /** Whether the phone has a usable emitter; asked once, then cached for the run. */
+  async available(): Promise<boolean> {
+    if (this._hasEmitter !== null) return this._hasEmitter;
+    let answer: boolean;
+    try {
+      answer = (await this.channel.invokeMethod(_channel, 'hasEmitter')) === true;
+    } catch (error) {
+      if (!_isHandledFailure(error)) throw error;
+      answer = false;
+    }
+    this._hasEmitter = answer;
+    return answer;
+  }
+
+  /** Supported carriers in Hz, in the native side's order; asked once, then cached. */
+  async carrierFrequencies(): Promise<number[]> {
+    if (this._carriers === null) {
+      let answer: number[];
+      try {
+        const reply = await this.channel.invokeMethod(_channel, 'carrierFrequencies');
+        answer = Array.isArray(reply)
+          ? reply.filter((hz): hz is number => Number.isInteger(hz))
+          : [];
+      } catch (error) {
+        if (!_isHandledFailure(error)) throw error;
+        answer = [];
+      }
+      this._carriers = Object.freeze(answer);
+    }
+    return [...this._carriers];
+  }
+
+  /**
+   * Sends `signal` `repeats` times (1..5), 45 ms apart, resolving after the last reply.
+   * A failing transmission stops the rest and rejects with its error.
+   */
+  async send(signal: IrSignal, options: IrSendOptions = {}): Promise<void> {
+    if (!(await this.available())) throw new IrUnavailableException();
+    const repeats = _clampRepeats(options.repeats ?? 1);
+    const args = { carrier: signal.carrier, pattern: Array.from(signal.pattern) };
+    for (let i = 0; i < repeats; i++) {
+      if (i > 0) await this.clock.delay(_gapMs);
+      await this.channel.invokeMethod(_channel, 'transmit', args);
+    }
+  }
+}

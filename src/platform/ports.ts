@@ -1,0 +1,23 @@
+import { bundledAssets } from './assets';
+import { nativeChannel } from './channel';
+import { systemClock } from './clock';
+import { haptics } from './haptics';
+import { createHttpClients } from './http';
+import { networkInterfaces } from './network_interfaces';
+import { orientation } from './orientation';
+import { asyncStoragePreferences } from './preferences';
+import type { PlatformPorts } from './types';
+import { udpSockets } from './udp';
+
+/** The real adapters of this platform (the bundler picks the .native or .web files). */
+export const platformPorts: PlatformPorts = {
+  preferences: asyncStoragePreferences,
+  channel: nativeChannel,
+  haptics,
+  orientation,
+  clock: systemClock,
+  assets: bundledAssets,
+  udp: udpSockets,
+  http: createHttpClients(systemClock),
+  network: networkInterfaces,
+};

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { systemClock } from '../src/platform/clock';
+import { missingNativeChannel } from '../src/platform/fakes/fake_channel';
+import { RecordingHaptics } from '../src/platform/fakes/memory_haptics';
+import { MemoryPreferences } from '../src/platform/fakes/memory_preferences';
+import type { HttpClients, PlatformPorts, UdpSockets } from '../src/platform/types';
+
+export const presetsJson: unknown = JSON.parse(
+  readFileSync(join(__dirname, '../assets/presets.json'), 'utf8'),
+);
+
+const noUdp: UdpSockets = {
+  createSocket() {
+    throw new Error('UDP is not available in this test');
+  },
+};
+
+const noHttp: HttpClients = {
+  createClient: () => ({
+    request: async () => {
+      throw new Error('HTTP is not available in this test');
+    },
+    close: () => undefined,
+  }),
+};
+
+export type FakePorts = PlatformPorts & {
+  preferences: MemoryPreferences;
+  haptics: RecordingHaptics;
+};
+
+/** Ports of a phone without the native side, with in-memory storage; override any of them. */
+export function fakePorts(overrides: Partial<PlatformPorts> = {}): FakePorts {
+  return {
+    preferences: new MemoryPreferences(),
+    channel: missingNativeChannel,
+    haptics: new RecordingHaptics(),
+    orientation: { lockPortraitUp: async () => undefined },
+    clock: systemClock,
+    assets: { loadPresetsJson: async () => presetsJson },
+    udp: noUdp,
+    http: noHttp,
+    network: { list: async () => [] },
+    ...overrides,
+  } as FakePorts;
+}
