@@ -8,8 +8,11 @@ async function main(): Promise<void> {
     .sort();
   for (const file of files) {
     console.log(`\n== ${file.replace('.bench.ts', '')}`);
-    const mod = (await import(join(__dirname, file))) as { default: () => Promise<void> | void };
-    await mod.default();
+    type Bench = () => Promise<void> | void;
+    const mod = (await import(join(__dirname, file))) as { default: Bench | { default: Bench } };
+    // tsx may hand a CommonJS-compiled module's exports over as `default`.
+    const bench = typeof mod.default === 'function' ? mod.default : mod.default.default;
+    await bench();
   }
 }
 

@@ -1,6 +1,7 @@
 // Plan building for the signal search setup screen, which builds both plans on every rebuild.
 import { PresetLibrary } from '../src/data/preset_library';
 import { buildScanCandidates, estimateScanDuration } from '../src/data/scan_engine';
+import { encodeSignal } from '../src/ir/protocols';
 import { RemoteProfile } from '../src/models/remote_profile';
 import { formatUs, measure, report } from './harness';
 
@@ -73,6 +74,35 @@ export default function scanBench(): void {
     both500.medianUs < 5000,
   );
   report('both plans + estimates, 500 profiles (p90)', formatUs(both500.p90Us));
+  const built = measure(() => {
+    buildScanCandidates(library, 'tv');
+    buildScanCandidates(library, 'tv', { deep: true });
+  });
+  report('  of which building both plans (median)', formatUs(built.medianUs));
+  const estimated = measure(() => {
+    estimateScanDuration(quick);
+    estimateScanDuration(deep);
+  });
+  report('  of which both estimates (median)', formatUs(estimated.medianUs));
+  const encoded = measure(() => {
+    for (const candidate of quick) {
+      encodeSignal(
+        candidate.protocol,
+        candidate.address,
+        candidate.command,
+        candidate.signal.carrier,
+      );
+    }
+    for (const candidate of deep) {
+      encodeSignal(
+        candidate.protocol,
+        candidate.address,
+        candidate.command,
+        candidate.signal.carrier,
+      );
+    }
+  });
+  report('  of which encoding the frames (median)', formatUs(encoded.medianUs));
 
   const bothEmpty = measure(() => {
     estimateScanDuration(buildScanCandidates(library, 'fan'));

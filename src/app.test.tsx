@@ -107,8 +107,8 @@ describe('buildRemoteTheme', () => {
       '#080D15',
       '#121A28',
     ]);
-    expect(theme.ostrel.switchColors(true)).toEqual({ thumb: '#2DD4BF', track: '#2DD4BF59' });
-    expect(theme.ostrel.switchColors(false)).toEqual({ thumb: '#8FA1B8', track: '#1A2536' });
+    expect(theme.ostrel.switchColors.on).toEqual({ thumb: '#2DD4BF', track: '#2DD4BF59' });
+    expect(theme.ostrel.switchColors.off).toEqual({ thumb: '#8FA1B8', track: '#1A2536' });
     expect(buildRemoteTheme()).toEqual(theme);
   });
 });

@@ -27,7 +27,9 @@ const AppStateContext = createContext<AppState | null>(null);
 function useScopedState(caller: string): AppState {
   const state = useContext(AppStateContext);
   if (state === null) {
-    throw new Error(`AppScope.${caller}() was called outside AppScope; wrap the tree in <AppScope>.`);
+    throw new Error(
+      `AppScope.${caller}() was called outside AppScope; wrap the tree in <AppScope>.`,
+    );
   }
   return state;
 }

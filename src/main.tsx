@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { RemoteApp } from './app';
 import { PresetLibrary } from './data/preset_library';
 import { IrTransmitter } from './ir/ir_transmitter';
+import { exposeForFlows } from './platform/build_variant';
 import type { PlatformPorts } from './platform/types';
 import { AppState } from './state/app_state';
 
@@ -25,6 +26,7 @@ export function Main({ ports }: { ports: PlatformPorts }) {
   useEffect(() => {
     let alive = true;
     void startUp(ports).then((result) => {
+      exposeForFlows(result);
       if (alive) setLoaded(result);
     });
     return () => {

@@ -1,4 +1,7 @@
-import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme as NavigationDarkTheme,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 import type { TextStyle, ViewStyle } from 'react-native';
 
@@ -31,9 +34,16 @@ export type RemoteComponentStyles = {
   appBar: { background: string; icon: string; title: TextStyle };
   card: ViewStyle;
   textField: { fill: string; hint: string; radius: number; border: string; focusedBorder: string };
-  filledButton: { style: ViewStyle; contentStyle: ViewStyle; label: TextStyle; background: string; foreground: string };
+  filledButton: {
+    style: ViewStyle;
+    contentStyle: ViewStyle;
+    label: TextStyle;
+    background: string;
+    foreground: string;
+  };
   outlinedButton: { style: ViewStyle; contentStyle: ViewStyle; foreground: string };
-  switchColors: (on: boolean) => { thumb: string; track: string };
+  /** Thumb and track by whether the switch is on; nothing else changes them. */
+  switchColors: { on: { thumb: string; track: string }; off: { thumb: string; track: string } };
   slider: { active: string; inactive: string; thumb: string };
   snackBar: { background: string; text: string };
   divider: { color: string; thickness: number };
@@ -80,8 +90,14 @@ export function buildRemoteTheme(): RemoteTheme {
     },
     fonts: {
       ...base.fonts,
-      bodyMedium: { ...base.fonts.bodyMedium, lineHeight: Math.round(base.fonts.bodyMedium.fontSize * 1.45) },
-      bodySmall: { ...base.fonts.bodySmall, lineHeight: Math.round(base.fonts.bodySmall.fontSize * 1.4) },
+      bodyMedium: {
+        ...base.fonts.bodyMedium,
+        lineHeight: Math.round(base.fonts.bodyMedium.fontSize * 1.45),
+      },
+      bodySmall: {
+        ...base.fonts.bodySmall,
+        lineHeight: Math.round(base.fonts.bodySmall.fontSize * 1.4),
+      },
     },
     ostrel: {
       appBar: {
@@ -111,14 +127,19 @@ export function buildRemoteTheme(): RemoteTheme {
         foreground: palette.onAccent,
       },
       outlinedButton: {
-        style: { borderRadius: 14, alignSelf: 'stretch', borderWidth: 1, borderColor: palette.outlinedBorder },
+        style: {
+          borderRadius: 14,
+          alignSelf: 'stretch',
+          borderWidth: 1,
+          borderColor: palette.outlinedBorder,
+        },
         contentStyle: { minHeight: 48 },
         foreground: palette.text,
       },
-      switchColors: (on) =>
-        on
-          ? { thumb: palette.accent, track: withOpacity(palette.accent, 0.35) }
-          : { thumb: palette.textSecondary, track: palette.raised },
+      switchColors: {
+        on: { thumb: palette.accent, track: withOpacity(palette.accent, 0.35) },
+        off: { thumb: palette.textSecondary, track: palette.raised },
+      },
       slider: { active: palette.accent, inactive: palette.raised, thumb: palette.accent },
       snackBar: { background: palette.raised, text: palette.text },
       divider: { color: palette.hairline, thickness: 1 },

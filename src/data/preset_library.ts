@@ -8,7 +8,7 @@ export class PresetLibrary {
   private haystacks: string[] | null = null;
 
   constructor(profiles: readonly RemoteProfile[]) {
-    this.profiles = Object.freeze([...profiles]);
+    this.profiles = Object.freeze(profiles.slice());
   }
 
   /** Reads the asset through the bundle; a malformed asset rejects with `PresetFormatError`. */
@@ -35,7 +35,8 @@ export class PresetLibrary {
       }
     }
     const list = json.profiles;
-    if (!Array.isArray(list)) throw new PresetFormatError('presets.json: "profiles" must be a list');
+    if (!Array.isArray(list))
+      throw new PresetFormatError('presets.json: "profiles" must be a list');
     const profiles = new Array<RemoteProfile>(list.length);
     for (let i = 0; i < list.length; i++) {
       profiles[i] = RemoteProfile.fromJson(list[i], `profile ${i}`);

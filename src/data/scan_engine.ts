@@ -38,16 +38,14 @@ function _hex(value: number): string {
 }
 
 /** Common power commands per protocol, in the order a sweep tries them at each address. */
-export const sweepPowerCommands: Readonly<Record<IrProtocolId, readonly number[]>> = Object.freeze(
-  {
-    nec: Object.freeze([12, 8, 2]),
-    necExtended: Object.freeze([12, 8, 2]),
-    samsung32: Object.freeze([2, 152, 26]),
-    sonySirc: Object.freeze([21, 16, 15]),
-    rc5: Object.freeze([12, 0, 1]),
-    jvc: Object.freeze([12, 8, 23]),
-  },
-);
+export const sweepPowerCommands: Readonly<Record<IrProtocolId, readonly number[]>> = Object.freeze({
+  nec: Object.freeze([12, 8, 2]),
+  necExtended: Object.freeze([12, 8, 2]),
+  samsung32: Object.freeze([2, 152, 26]),
+  sonySirc: Object.freeze([21, 16, 15]),
+  rc5: Object.freeze([12, 0, 1]),
+  jvc: Object.freeze([12, 8, 23]),
+});
 
 type FallbackTable = readonly (readonly [string, number])[];
 
@@ -88,6 +86,11 @@ export function _fallbackCodes(protocol: IrProtocol, command: number): Record<st
   const codes: Record<string, number> = { power: command };
   for (const [key, value] of _fallbackTables[protocol.id] ?? _commonFallback) codes[key] = value;
   return codes;
+}
+
+/** An immutable code map equal to `codes`: a frozen map is already one, so it is not copied. */
+function _frozenCodes(codes: ProfileCodes): ProfileCodes {
+  return Object.isFrozen(codes) ? codes : Object.freeze({ ...codes });
 }
 
 export type ScanPlanOptions = {
@@ -135,8 +138,7 @@ export function buildScanCandidates(
     const protocol = protocols[p]!;
     const power = profile.codes['power'];
     if (protocol === null || power === undefined) continue;
-    // one frozen copy serves every candidate of this profile
-    const codes = Object.freeze({ ...profile.codes });
+    const codes = _frozenCodes(profile.codes);
     const { address, brand, carrier } = profile;
     add(protocol, address, power, brand, codes, carrier, profile);
     for (const key of ['power_on', 'power_off']) {
@@ -171,6 +173,7 @@ export function buildScanCandidates(
 /** Expected time to send the candidates, in µs: each frame plus 1.25 s; repeats not counted. */
 export function estimateScanDuration(candidates: readonly ScanCandidate[]): number {
   let total = 0;
-  for (const candidate of candidates) total += candidate.signal.durationMicros + _perCandidateMicros;
+  for (const candidate of candidates)
+    total += candidate.signal.durationMicros + _perCandidateMicros;
   return total;
 }

@@ -12,7 +12,6 @@ export class PresetFormatError extends Error {
 
 export type ProfileCodes = Readonly<Record<string, number>>;
 
-
 /** One preset remote of the code library; immutable. */
 export class RemoteProfile {
   constructor(
@@ -87,17 +86,21 @@ function optionalInt(json: JsonObject, key: string, fallback: number, at: string
 }
 
 function readCodes(value: unknown, at: string): ProfileCodes {
-  if (value === undefined || value === null) return Object.freeze({});
+  if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new PresetFormatError(`${at}: "codes" must be an object`);
-  const codes: Record<string, number> = {};
+  // The parsed object is the library's own, so it is kept unless a fraction must be cut.
+  let whole = true;
   for (const key in value) {
     const command = value[key];
     if (typeof command !== 'number') {
       throw new PresetFormatError(`${at}: code "${key}" must be a number`);
     }
-    codes[key] = Math.trunc(command);
+    if (!Number.isInteger(command)) whole = false;
   }
-  return Object.freeze(codes);
+  if (whole) return value as ProfileCodes;
+  const codes: Record<string, number> = {};
+  for (const key in value) codes[key] = Math.trunc(value[key] as number);
+  return codes;
 }
 
 /** Text a search query is matched against; built once per profile. */

@@ -20,7 +20,14 @@ function kind(
   subtitleKey: string,
   subtitleMissing = '',
 ): RemoteKind {
-  return Object.freeze({ name, label, idPrefix: `${name}-`, subtitleHead, subtitleKey, subtitleMissing });
+  return Object.freeze({
+    name,
+    label,
+    idPrefix: `${name}-`,
+    subtitleHead,
+    subtitleKey,
+    subtitleMissing,
+  });
 }
 
 const _kinds = Object.freeze([

@@ -32,8 +32,7 @@ const timedOut = () => new HttpFailure('timeout', 'The device did not answer in 
 const closedClient = () => new HttpFailure('closed', 'The HTTP client was closed.');
 const networkFailure = () => new HttpFailure('network', 'The request could not be completed.');
 const tooLarge = () => new HttpFailure('tooLarge', 'The response body is larger than 1 MiB.');
-const undecodable = () =>
-  new HttpFailure('undecodable', 'The response body could not be decoded.');
+const undecodable = () => new HttpFailure('undecodable', 'The response body could not be decoded.');
 
 /** HTTP clients whose time-outs run on `clock`. */
 export function createHttpClients(clock: Clock): HttpClients {

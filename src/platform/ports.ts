@@ -1,4 +1,5 @@
 import { bundledAssets } from './assets';
+import { applyBuildVariant } from './build_variant';
 import { nativeChannel } from './channel';
 import { systemClock } from './clock';
 import { haptics } from './haptics';
@@ -10,7 +11,7 @@ import type { PlatformPorts } from './types';
 import { udpSockets } from './udp';
 
 /** The real adapters of this platform (the bundler picks the .native or .web files). */
-export const platformPorts: PlatformPorts = {
+export const platformPorts: PlatformPorts = applyBuildVariant({
   preferences: asyncStoragePreferences,
   channel: nativeChannel,
   haptics,
@@ -20,4 +21,4 @@ export const platformPorts: PlatformPorts = {
   udp: udpSockets,
   http: createHttpClients(systemClock),
   network: networkInterfaces,
-};
+});

@@ -1,4 +1,7 @@
-import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { HomePage } from './home_page';
 
@@ -20,5 +23,9 @@ type ScreenEntry = {
 };
 
 export const screens: readonly ScreenEntry[] = [
-  { name: 'Home', component: HomePage as ComponentType<PageProps<never>>, options: { title: 'OSTREL Remote' } },
+  {
+    name: 'Home',
+    component: HomePage as ComponentType<PageProps<never>>,
+    options: { title: 'OSTREL Remote' },
+  },
 ];

@@ -1,0 +1,36 @@
+import type { Page } from '@playwright/test';
+
+export const defaultBuild = 'http://127.0.0.1:4310/';
+export const testBuild = 'http://127.0.0.1:4311/';
+
+type StoredValue = string | number | boolean;
+
+/** Writes values into the app's preferences store (localStorage) before it starts. */
+export async function seedPreferences(
+  page: Page,
+  values: Record<string, StoredValue>,
+): Promise<void> {
+  await page.addInitScript(
+    (entries: Array<[string, string]>) => {
+      if (sessionStorage.getItem('__seeded') !== null) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    Object.entries(values).map(([key, value]) => [key, tagged(value)] as [string, string]),
+  );
+}
+
+/** The stored form of one value: its type tag, then the text. */
+export function tagged(value: StoredValue): string {
+  if (typeof value === 'string') return `s:${value}`;
+  if (typeof value === 'boolean') return `b:${value}`;
+  return `i:${Math.trunc(value)}`;
+}
+
+/** Preferences that skip the first-run notice. */
+export const noticeAccepted = { 'ostrel_remote.notice_accepted': true };
+
+/** Waits for dialogs and snack bars to finish their fade before a screenshot. */
+export function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(800);
+}

@@ -1,0 +1,66 @@
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// The core stays plain TypeScript: no React, no Expo, no navigation, no UI, and from
+// src/platform only the port types.
+const coreBoundary = {
+  patterns: [
+    {
+      group: ['react', 'react/*', 'react-native', 'react-native-*', '@react-native*/*'],
+      message: 'The core imports no React or React Native.',
+    },
+    {
+      group: ['expo', 'expo-*', '@expo/*'],
+      message: 'The core imports no Expo module; add a port in src/platform/types.ts.',
+    },
+    { group: ['@react-navigation/*'], message: 'The core knows nothing of navigation.' },
+    {
+      group: ['**/ui/*', '**/app', '**/theme', '**/main'],
+      message: 'The core imports no screen code.',
+    },
+    {
+      group: ['**/platform/*', '!**/platform/types'],
+      message: 'From src/platform the core imports only the port types.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      'dist-*/**',
+      '.expo/**',
+      'e2e/out/**',
+      'modules/ostrel-native/android/**',
+      'modules/ostrel-native/ios/**',
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-require-imports': 'off',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/models/**', 'src/ir/**', 'src/data/**', 'src/net/**', 'src/state/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', coreBoundary] },
+  },
+  {
+    files: ['bench/**', 'tools/**', 'e2e/**', 'scripts/**'],
+    rules: { 'no-console': 'off' },
+  },
+);

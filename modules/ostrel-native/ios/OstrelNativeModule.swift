@@ -1,0 +1,29 @@
+import ExpoModulesCore
+
+/// The native side of the "ostrel/ir" and "ostrel/net" channels. iPhones have no infrared
+/// emitter, and iOS delivers the unicast SSDP answers without any multicast lock.
+public class OstrelNativeModule: Module {
+  public func definition() -> ModuleDefinition {
+    Name("OstrelNative")
+
+    AsyncFunction("hasEmitter") { () -> Bool in
+      return false
+    }
+
+    AsyncFunction("carrierFrequencies") { () -> [Int] in
+      return []
+    }
+
+    AsyncFunction("transmit") { (_: Double, _: [Double], promise: Promise) in
+      promise.reject("ERR_IR_UNAVAILABLE", "This phone has no infrared emitter.")
+    }
+
+    AsyncFunction("acquireMulticastLock") { () -> Bool in
+      return true
+    }
+
+    AsyncFunction("releaseMulticastLock") { () -> Bool in
+      return true
+    }
+  }
+}
