@@ -29,7 +29,8 @@ export type FlipperSignal =
       readonly timings: number[];
     };
 
-const _fileTypes = new Set(['IR signals file', 'IR library file']);
+// Bruce, an ESP32 firmware, writes the same format under its own file type
+const _fileTypes = new Set(['IR signals file', 'IR library file', 'Bruce IR File']);
 const _blockKeys: Readonly<Record<string, readonly string[]>> = Object.freeze({
   parsed: ['protocol', 'address', 'command'],
   raw: ['frequency', 'data'],

@@ -46,7 +46,9 @@ class OstrelNativeModule : Module() {
       } catch (e: RuntimeException) {
         null
       }
-      (ranges ?: emptyArray()).flatMap { listOf(it.minFrequency, it.maxFrequency) }.distinct()
+      (ranges ?: emptyArray<ConsumerIrManager.CarrierFrequencyRange>())
+        .flatMap { listOf(it.minFrequency, it.maxFrequency) }
+        .distinct()
     }
 
     AsyncFunction("transmit") { carrier: Double, pattern: List<Double>, promise: Promise ->
@@ -84,7 +86,7 @@ class OstrelNativeModule : Module() {
     for ((i, micros) in pattern.withIndex()) {
       val slice = positiveInt(micros)
       if (slice == null) {
-        promise.reject(IrPatternException("The pattern holds a duration of $micros µs, which cannot be sent."))
+        promise.reject(IrPatternException("A duration of $micros µs cannot be sent."))
         return
       }
       slices[i] = slice
@@ -95,7 +97,7 @@ class OstrelNativeModule : Module() {
     }
     try {
       manager.transmit(hz, slices)
-      promise.resolve(null)
+      promise.resolve()
     } catch (e: SecurityException) {
       promise.reject(IrPermissionException(e))
     } catch (e: IllegalArgumentException) {
@@ -107,8 +109,10 @@ class OstrelNativeModule : Module() {
   }
 
   /** A whole number from 1 to Int.MAX_VALUE, or null: the emitter takes only positive ints. */
-  private fun positiveInt(value: Double): Int? =
-    if (value >= 1.0 && value <= Int.MAX_VALUE.toDouble() && value == Math.floor(value)) value.toInt() else null
+  private fun positiveInt(value: Double): Int? {
+    val isWhole = value == Math.floor(value)
+    return if (isWhole && value >= 1.0 && value <= Int.MAX_VALUE.toDouble()) value.toInt() else null
+  }
 
   /** Not reference counted: one release ends it however often the app acquired it. */
   private fun acquireMulticastLock(): Boolean {

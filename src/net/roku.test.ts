@@ -1,0 +1,164 @@
+import { fixture } from '../../test/net/fixtures';
+import { startDeviceServer, type DeviceServer, type Reply } from '../../test/net/http_server';
+import { track, waitFor } from '../../test/net/wait';
+import { FakeClock } from '../platform/fakes/fake_clock';
+import { createHttpClients } from '../platform/http';
+import type { HttpClients } from '../platform/types';
+import { RokuClient, probeRoku } from './roku';
+
+const deviceInfo = fixture('roku/device-info-tv.xml');
+const xml = { 'Content-Type': 'text/xml; charset="utf-8"' };
+
+let server: DeviceServer;
+let reply: Reply;
+let clock: FakeClock;
+let http: HttpClients;
+
+beforeEach(async () => {
+  reply = { status: 200, headers: xml, body: deviceInfo };
+  clock = new FakeClock();
+  http = createHttpClients(clock);
+  server = await startDeviceServer(() => reply);
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const probe = (ip = '127.0.0.1') => probeRoku(ip, http, { port: server.port });
+const client = (ip = '127.0.0.1') => new RokuClient(ip, http, { port: server.port });
+
+describe('probeRoku', () => {
+  it('reads the name of a Roku TV, raw quote included, with two GETs of device-info', async () => {
+    expect(await probe()).toBe('Living Room 42" Roku TV');
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /query/device-info',
+      'GET /query/device-info',
+    ]);
+  });
+
+  it.each<{ name: string; reply: Reply; result: string | null }>([
+    {
+      name: 'status 200 without <device-info is no Roku',
+      reply: { status: 200, body: '<html>router login</html>' },
+      result: null,
+    },
+    { name: 'status 404 is no Roku', reply: { status: 404, body: deviceInfo }, result: null },
+    {
+      name: 'spaces around the name are trimmed',
+      reply: {
+        body: '<device-info>\n<friendly-device-name>  Den TV \t</friendly-device-name>\n</device-info>',
+      },
+      result: 'Den TV',
+    },
+    {
+      name: 'no name element gives "Roku"',
+      reply: { body: '<device-info><model-name>3930X</model-name></device-info>' },
+      result: 'Roku',
+    },
+    {
+      name: 'a name split over two lines gives "Roku"',
+      reply: {
+        body: '<device-info><friendly-device-name>Den\nTV</friendly-device-name></device-info>',
+      },
+      result: 'Roku',
+    },
+    {
+      name: 'an empty name element gives an empty name',
+      reply: { body: '<device-info><friendly-device-name></friendly-device-name></device-info>' },
+      result: '',
+    },
+    {
+      name: 'a UTF-8 name is read in the charset the device names',
+      reply: {
+        headers: xml,
+        body: '<device-info><friendly-device-name>Café</friendly-device-name>',
+      },
+      result: 'Café',
+    },
+    {
+      name: 'without a charset the bytes are read as Latin-1',
+      reply: { body: '<device-info><friendly-device-name>Café</friendly-device-name>' },
+      result: 'CafÃ©',
+    },
+    { name: 'a dropped connection is no Roku', reply: 'destroy', result: null },
+  ])('$name', async ({ reply: answer, result }) => {
+    reply = answer;
+    expect(await probe()).toBe(result);
+  });
+
+  it('gives null when nothing listens', async () => {
+    await server.close();
+    expect(await probe()).toBeNull();
+  });
+});
+
+describe('RokuClient.key', () => {
+  it('posts the key name unchanged to /keypress/, with no body', async () => {
+    reply = { status: 200 };
+    expect(await client().key('vol_up')).toBe(true);
+    const [seen] = server.requests;
+    expect(`${seen?.method} ${seen?.path}`).toBe('POST /keypress/vol_up');
+    expect(seen?.body).toHaveLength(0);
+    expect(seen?.headers['content-type']).toBeUndefined();
+  });
+
+  it.each([202, 204, 404, 503])('counts status %i as a failure', async (status) => {
+    reply = { status };
+    expect(await client().key('ok')).toBe(false);
+  });
+});
+
+describe('RokuClient time-outs and close', () => {
+  it.each<{ name: string; run: (c: RokuClient) => Promise<unknown>; failed: unknown }>([
+    { name: 'ping', run: (c) => c.ping(), failed: false },
+    { name: 'deviceName', run: (c) => c.deviceName(), failed: null },
+    { name: 'key', run: (c) => c.key('home'), failed: false },
+  ])('$name gives up after 4 s', async ({ run, failed }) => {
+    reply = 'hang';
+    const result = track(run(client()));
+    await waitFor(() => server.requests.length === 1, 'the request');
+    await clock.advance(3999);
+    expect(result.isSettled()).toBe(false);
+    await clock.advance(1);
+    expect(await result.promise).toBe(failed);
+  });
+
+  it('close ends a request that is still open', async () => {
+    reply = 'hang';
+    const roku = client();
+    const pressed = roku.key('power');
+    await waitFor(() => server.requests.length === 1, 'the request');
+    roku.close();
+    expect(await pressed).toBe(false);
+  });
+});
+
+describe('RokuClient URLs', () => {
+  it('builds the product URL on port 8060', () => {
+    const roku = new RokuClient('192.168.1.50', http);
+    expect(roku._uri('/query/device-info').href).toBe('http://192.168.1.50:8060/query/device-info');
+    expect(new RokuClient('living-room.local', http)._uri('/').href).toBe(
+      'http://living-room.local:8060/',
+    );
+  });
+
+  it.each<[string, (port: number) => string]>([
+    ['a path and query', (port) => `127.0.0.1:${port}/query/device-info?`],
+    ['a fragment', (port) => `127.0.0.1:${port}/query/device-info#`],
+    ['backslashes', (port) => `127.0.0.1:${port}\\query\\device-info?`],
+  ])('refuses an address holding %s, which would reach the server', async (_case, ip) => {
+    reply = { status: 200, headers: xml, body: deviceInfo };
+    expect(await probe(ip(server.port))).toBeNull();
+    expect(await client(ip(server.port)).key('home')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('keeps a key name inside its path segment', async () => {
+    reply = { status: 200 };
+    expect(await client().key('x/../../query?y#z')).toBe(true);
+    expect(server.requests[0]?.path).toBe('/keypress/x%2F..%2F..%2Fquery%3Fy%23z');
+    expect(await client().key('..')).toBe(false);
+    expect(server.requests).toHaveLength(1);
+  });
+});
