@@ -36,6 +36,22 @@ function useScopedState(caller: string): AppState {
 
 const noSubscription = () => () => undefined;
 
+function useAppStateOf(): AppState {
+  const state = useScopedState('of');
+  useSyncExternalStore(
+    useCallback((listener: () => void) => state.subscribe(listener), [state]),
+    () => state.snapshot,
+  );
+  return state;
+}
+
+function useAppStateRead(): AppState {
+  const state = useScopedState('read');
+  // Same hook count as `of`, so swapping one for the other keeps React's hook order.
+  useSyncExternalStore(noSubscription, () => 0);
+  return state;
+}
+
 /**
  * `AppScope.of()` returns the AppState and re-renders the caller after every change;
  * `AppScope.read()` returns it without subscribing (handlers, one-off set-up).
@@ -45,22 +61,7 @@ export const AppScope = Object.assign(
   function AppScope({ state, children }: { state: AppState; children: ReactNode }) {
     return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
   },
-  {
-    of(): AppState {
-      const state = useScopedState('of');
-      useSyncExternalStore(
-        useCallback((listener: () => void) => state.subscribe(listener), [state]),
-        () => state.snapshot,
-      );
-      return state;
-    },
-    read(): AppState {
-      const state = useScopedState('read');
-      // Same hook count as `of`, so swapping one for the other keeps React's hook order.
-      useSyncExternalStore(noSubscription, () => 0);
-      return state;
-    },
-  },
+  { of: useAppStateOf, read: useAppStateRead },
 );
 
 // ---------------------------------------------------------------------------

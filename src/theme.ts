@@ -31,7 +31,11 @@ export function withOpacity(color: string, opacity: number): string {
 
 /** Component looks that Paper's theme has no slot for; widgets and screens read them here. */
 export type RemoteComponentStyles = {
-  appBar: { background: string; icon: string; title: TextStyle };
+  appBar: {
+    background: string;
+    icon: string;
+    title: { color: string; fontSize: number; fontWeight: '700'; letterSpacing: number };
+  };
   card: ViewStyle;
   textField: { fill: string; hint: string; radius: number; border: string; focusedBorder: string };
   filledButton: {

@@ -157,7 +157,7 @@ export function buildScanCandidates(
     // one frozen code set per command, shared by every address of the sweep
     const codeSets = commands.map((command) =>
       Object.freeze(
-        first === null ? _fallbackCodes(protocol, command) : { ...first.codes, power: command },
+        first === null ? _fallbackCodes(protocol, command) : { power: command, ...first.codes },
       ),
     );
     for (let address = 0; address < addressCount; address++) {

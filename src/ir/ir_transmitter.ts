@@ -1,6 +1,5 @@
 // The app's one path to the phone's infrared emitter, over the "ostrel/ir" channel.
 import type { IrSignal } from '../models/ir_signal';
-import { systemClock } from '../platform/clock';
 import {
   NotImplementedError,
   PlatformError,
@@ -32,6 +31,14 @@ const _missingNativeSide: MethodChannel = {
   },
 };
 
+/** Never ticks: without the native side nothing is sent, so nothing waits. */
+const _idleClock: Clock = {
+  nowMicros: () => 0,
+  setTimeout: () => ({ cancel: () => undefined }),
+  setInterval: () => ({ cancel: () => undefined }),
+  delay: () => new Promise<void>(() => undefined),
+};
+
 /** Failures that mean "no emitter here"; anything else is a fault and reaches the caller. */
 function _isHandledFailure(error: unknown): boolean {
   return error instanceof PlatformError || error instanceof NotImplementedError;
@@ -57,7 +64,7 @@ export class IrTransmitter {
   /** The shared instance, created on first use from the installed ports. */
   static get instance(): IrTransmitter {
     if (IrTransmitter._shared === null) {
-      const ports = IrTransmitter._ports ?? { channel: _missingNativeSide, clock: systemClock };
+      const ports = IrTransmitter._ports ?? { channel: _missingNativeSide, clock: _idleClock };
       IrTransmitter._shared = new IrTransmitter(ports.channel, ports.clock);
     }
     return IrTransmitter._shared;

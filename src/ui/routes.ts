@@ -17,15 +17,15 @@ export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreen
 
 type ScreenEntry = {
   name: keyof RootStackParamList;
-  // Each page takes its own route's props; the navigator checks them per name.
-  component: ComponentType<PageProps<never>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each page takes its own route's props; the navigator pairs them by name
+  component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
 };
 
 export const screens: readonly ScreenEntry[] = [
   {
     name: 'Home',
-    component: HomePage as ComponentType<PageProps<never>>,
+    component: HomePage,
     options: { title: 'OSTREL Remote' },
   },
 ];

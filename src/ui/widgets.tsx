@@ -1,0 +1,349 @@
+// The app's shared look: cards, badges, banners and keys built from the palette.
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Button, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { palette, withOpacity, type RemoteTheme } from '../theme';
+
+/** A MaterialCommunityIcons name, as Paper's `Icon` takes it. */
+export type IconName = string;
+
+const _ripple = withOpacity(palette.accent, 0.16);
+const _rippleOnAccent = withOpacity(palette.onAccent, 0.2);
+
+// ---------------------------------------------------------------------------
+
+export type SectionHeaderProps = { title: string };
+
+/** A section title: more room above it than below. */
+export function SectionHeader({ title }: SectionHeaderProps) {
+  return (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={2}
+      ellipsizeMode="tail"
+      style={styles.sectionHeader}
+    >
+      {title}
+    </Text>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export type PillProps = { text: string; icon?: IconName; color: string };
+
+/** A small fully rounded badge tinted with `color`, as narrow as its content. */
+export function Pill({ text, icon, color }: PillProps) {
+  return (
+    <View
+      style={[
+        styles.pill,
+        { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.35) },
+      ]}
+    >
+      {icon !== undefined && (
+        <View style={styles.pillIcon} testID="pill-icon">
+          <Icon source={icon} size={14} color={color} />
+        </View>
+      )}
+      <Text style={[styles.pillText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export type CardShellProps = {
+  children: ReactNode;
+  /** Inner spacing around the child; 16 unless given. */
+  padding?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The bordered surface box that holds a card's content. */
+export function CardShell({ children, padding = 16, style }: CardShellProps) {
+  return <View style={[styles.cardShell, { padding }, style]}>{children}</View>;
+}
+
+// ---------------------------------------------------------------------------
+
+export type FeatureCardProps = {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+};
+
+/** A tappable row card: tinted icon square, title over subtitle, chevron. */
+export function FeatureCard({ icon, title, subtitle, onPress }: FeatureCardProps) {
+  return (
+    <View style={styles.featureCard}>
+      <TouchableRipple
+        borderless={false}
+        rippleColor={_ripple}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={subtitle}
+        style={styles.featureTouch}
+      >
+        <View style={styles.featureRow}>
+          <View style={styles.featureIcon}>
+            <Icon source={icon} size={21} color={palette.accent} />
+          </View>
+          <View style={styles.featureText}>
+            <Text style={styles.featureTitle}>{title}</Text>
+            <Text style={styles.featureSubtitle} numberOfLines={2} ellipsizeMode="tail">
+              {subtitle}
+            </Text>
+          </View>
+          <Icon source="chevron-right" size={20} color={palette.textSecondary} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export type KeyButtonProps = {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+  accent?: boolean;
+  /** 58 unless given; the width comes from the parent. */
+  height?: number;
+  accessibilityLabel?: string;
+};
+
+/** Label size by length: long labels step down so they still fit a narrow key. */
+export function keyLabelSize(label: string): number {
+  return Array.from(label).length <= 9 ? 12.5 : 11;
+}
+
+/** A remote key; the screen's callback does the vibrating and sending. */
+export function KeyButton({
+  label,
+  icon,
+  onPress,
+  accent = false,
+  height = 58,
+  accessibilityLabel,
+}: KeyButtonProps) {
+  const content = accent ? palette.onAccent : palette.text;
+  return (
+    <View
+      style={[styles.key, { height, backgroundColor: accent ? palette.accent : palette.raised }]}
+    >
+      <TouchableRipple
+        borderless={false}
+        rippleColor={accent ? _rippleOnAccent : _ripple}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? label}
+        style={styles.keyTouch}
+      >
+        <View style={styles.keyContent}>
+          {icon !== undefined && (
+            <View style={styles.keyIcon} testID="key-icon">
+              <Icon source={icon} size={22} color={content} />
+            </View>
+          )}
+          <Text
+            numberOfLines={1}
+            style={[styles.keyLabel, { color: content, fontSize: keyLabelSize(label) }]}
+          >
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export type NoticeBannerProps = { text: string; icon: IconName; color: string };
+
+/** A tinted note: the icon carries the colour, the text stays secondary. */
+export function NoticeBanner({ text, icon, color }: NoticeBannerProps) {
+  return (
+    <View
+      style={[
+        styles.banner,
+        { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.28) },
+      ]}
+    >
+      <Icon source={icon} size={18} color={color} />
+      <Text style={styles.bannerText}>{text}</Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+
+export type EmptyStateProps = {
+  icon: IconName;
+  title: string;
+  message: string;
+  action: ReactNode;
+};
+
+/** What a list shows when it has nothing yet, with the one way to fill it. */
+export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
+  return (
+    <CardShell padding={22}>
+      <View style={styles.empty}>
+        <Icon source={icon} size={30} color={palette.accent} />
+        <Text style={styles.emptyTitle}>{title}</Text>
+        <Text style={styles.emptyMessage}>{message}</Text>
+        <View style={styles.emptyAction}>{action}</View>
+      </View>
+    </CardShell>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Buttons in the theme's looks (Paper's Button has no theme slot for them).
+
+export type AppButtonProps = {
+  label: string;
+  onPress: () => void;
+  icon?: IconName;
+  disabled?: boolean;
+  /** Filled only: another background than the accent (the red of a destructive answer). */
+  color?: string;
+  /** Overrides the full-width stretch, e.g. inside a dialog's action row. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** The full-width filled button: accent background, 52 high, bold label. */
+export function FilledButton({ label, onPress, icon, disabled, color, style }: AppButtonProps) {
+  const look = useTheme<RemoteTheme>().ostrel.filledButton;
+  return (
+    <Button
+      mode="contained"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      buttonColor={color ?? look.background}
+      textColor={look.foreground}
+      style={[look.style, style]}
+      contentStyle={look.contentStyle}
+      labelStyle={look.label}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The full-width outlined button: light label, 48 high, a thin border. */
+export function OutlinedButton({ label, onPress, icon, disabled, style }: AppButtonProps) {
+  const look = useTheme<RemoteTheme>().ostrel.outlinedButton;
+  return (
+    <Button
+      mode="outlined"
+      icon={icon}
+      onPress={onPress}
+      disabled={disabled}
+      textColor={look.foreground}
+      style={[look.style, style]}
+      contentStyle={look.contentStyle}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionHeader: {
+    alignSelf: 'stretch',
+    color: palette.text,
+    fontSize: 17,
+    fontWeight: '700',
+    letterSpacing: -0.2,
+    marginTop: 26,
+    marginBottom: 10,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  pillIcon: { marginRight: 5 },
+  pillText: { fontSize: 12, fontWeight: '600', lineHeight: 16 },
+  cardShell: {
+    backgroundColor: palette.surface,
+    borderColor: palette.hairline,
+    borderWidth: 1,
+    borderRadius: 18,
+  },
+  featureCard: {
+    backgroundColor: palette.surface,
+    borderColor: palette.hairline,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  featureTouch: { paddingHorizontal: 14, paddingVertical: 13 },
+  featureRow: { flexDirection: 'row', alignItems: 'center' },
+  featureIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: withOpacity(palette.accent, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  featureText: { flex: 1, marginRight: 8 },
+  featureTitle: { color: palette.text, fontSize: 14.5, fontWeight: '600' },
+  featureSubtitle: {
+    color: palette.textSecondary,
+    fontSize: 12,
+    lineHeight: 12 * 1.35,
+    marginTop: 2,
+  },
+  key: { borderRadius: 16, overflow: 'hidden' },
+  keyTouch: { flex: 1 },
+  keyContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
+  keyIcon: { marginBottom: 3 },
+  keyLabel: { fontWeight: '600', textAlign: 'center' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  bannerText: {
+    flex: 1,
+    marginLeft: 10,
+    color: palette.textSecondary,
+    fontSize: 12.5,
+    lineHeight: 12.5 * 1.45,
+  },
+  empty: { alignItems: 'center' },
+  emptyTitle: {
+    color: palette.text,
+    fontSize: 16,
+    fontWeight: '700',
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  emptyMessage: {
+    color: palette.textSecondary,
+    fontSize: 14,
+    lineHeight: 14 * 1.45,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  emptyAction: { alignSelf: 'stretch', marginTop: 16 },
+});

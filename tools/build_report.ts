@@ -1,0 +1,82 @@
+// What one build of the code library read, kept and left out, printed by the converter.
+
+/** Counts by text, printed in descending count, then by text. */
+export class Tally {
+  private readonly counts = new Map<string, number>();
+
+  add(key: string, by = 1): void {
+    this.counts.set(key, (this.counts.get(key) ?? 0) + by);
+  }
+
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  get total(): number {
+    let sum = 0;
+    for (const n of this.counts.values()) sum += n;
+    return sum;
+  }
+
+  entries(): Array<[string, number]> {
+    return [...this.counts].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  }
+}
+
+export type LibraryFigures = {
+  readonly profilesPerType: ReadonlyArray<readonly [string, number]>;
+  readonly powerCodesPerType: ReadonlyArray<readonly [string, number]>;
+  /** Distinct TV power codes of the sources that decode into our protocols. */
+  readonly sourceTvPowerCodes: number;
+  /** Of those, how many some "tv" profile sends in the signal search. */
+  readonly sourceTvPowerCodesInLibrary: number;
+  /** Median 1-based position among the "tv" profiles of the first profile sending each. */
+  readonly medianTvPosition: number;
+};
+
+export class BuildReport {
+  /** Codes read from typed files, per source. */
+  readonly read = new Tally();
+  /** Codes that decoded into one of our protocols, per source. */
+  readonly decoded = new Tally();
+  /** Codes left out, by reason. */
+  readonly leftOut = new Tally();
+  /** Button names that mean none of our keys, by canonical name. */
+  readonly unknownKeys = new Tally();
+  /** Whole files not used, by reason. */
+  readonly skippedFiles = new Tally();
+  /** Files that are not valid JSON: file and parser message. */
+  readonly invalidFiles: Array<[string, string]> = [];
+  figures: LibraryFigures | null = null;
+
+  toText(): string {
+    const lines: string[] = [];
+    const section = (title: string, tally: Tally, limit = Infinity) => {
+      lines.push(`${title}: ${tally.total}`);
+      tally
+        .entries()
+        .slice(0, limit)
+        .forEach(([key, n]) => lines.push(`  ${String(n).padStart(6)}  ${key}`));
+    };
+    section('codes read', this.read);
+    section('codes decoded into our protocols', this.decoded);
+    section('codes left out', this.leftOut);
+    section('unknown key names (most frequent)', this.unknownKeys, 15);
+    section('files skipped', this.skippedFiles);
+    lines.push(`files that are not valid JSON (skipped): ${this.invalidFiles.length}`);
+    for (const [file, message] of this.invalidFiles) lines.push(`  ${file}: ${message}`);
+    const f = this.figures;
+    if (f !== null) {
+      lines.push('profiles per type:');
+      for (const [type, n] of f.profilesPerType) lines.push(`  ${String(n).padStart(6)}  ${type}`);
+      lines.push('distinct power codes per type:');
+      for (const [type, n] of f.powerCodesPerType) lines.push(`  ${String(n).padStart(6)}  ${type}`);
+      lines.push(
+        `source TV power codes in our protocols: ${f.sourceTvPowerCodes}, ` +
+          `in the "tv" signal search: ${f.sourceTvPowerCodesInLibrary}, ` +
+          `median position among tv profiles: ${f.medianTvPosition}`,
+      );
+    }
+    return lines.join('\n');
+  }
+}
