@@ -52,6 +52,9 @@ function _syntheticLibrary(count: number): PresetLibrary {
   return new PresetLibrary(profiles);
 }
 
+/** Runs and warm-up runs: enough warm-up for the JIT and the heap to settle. */
+const _runs: [number, number] = [400, 100];
+
 export default function scanBench(): void {
   const library = _syntheticLibrary(500);
   const quick = buildScanCandidates(library, 'tv');
@@ -63,10 +66,13 @@ export default function scanBench(): void {
       `${buildScanCandidates(library, 'fan', { deep: true }).length}`,
   );
 
-  const both500 = measure(() => {
-    estimateScanDuration(buildScanCandidates(library, 'tv'));
-    estimateScanDuration(buildScanCandidates(library, 'tv', { deep: true }));
-  });
+  const both500 = measure(
+    () => {
+      estimateScanDuration(buildScanCandidates(library, 'tv'));
+      estimateScanDuration(buildScanCandidates(library, 'tv', { deep: true }));
+    },
+    ..._runs,
+  );
   report(
     'both plans + estimates, 500 profiles (median)',
     formatUs(both500.medianUs),
@@ -74,40 +80,39 @@ export default function scanBench(): void {
     both500.medianUs < 5000,
   );
   report('both plans + estimates, 500 profiles (p90)', formatUs(both500.p90Us));
-  const built = measure(() => {
-    buildScanCandidates(library, 'tv');
-    buildScanCandidates(library, 'tv', { deep: true });
-  });
+  const built = measure(
+    () => {
+      buildScanCandidates(library, 'tv');
+      buildScanCandidates(library, 'tv', { deep: true });
+    },
+    ..._runs,
+  );
   report('  of which building both plans (median)', formatUs(built.medianUs));
-  const estimated = measure(() => {
-    estimateScanDuration(quick);
-    estimateScanDuration(deep);
-  });
+  const estimated = measure(
+    () => {
+      estimateScanDuration(quick);
+      estimateScanDuration(deep);
+    },
+    ..._runs,
+  );
   report('  of which both estimates (median)', formatUs(estimated.medianUs));
-  const encoded = measure(() => {
-    for (const candidate of quick) {
-      encodeSignal(
-        candidate.protocol,
-        candidate.address,
-        candidate.command,
-        candidate.signal.carrier,
-      );
-    }
-    for (const candidate of deep) {
-      encodeSignal(
-        candidate.protocol,
-        candidate.address,
-        candidate.command,
-        candidate.signal.carrier,
-      );
-    }
-  });
+  const encoded = measure(
+    () => {
+      for (const c of [...quick, ...deep]) {
+        encodeSignal(c.protocol, c.address, c.command, c.signal.carrier);
+      }
+    },
+    ..._runs,
+  );
   report('  of which encoding the frames (median)', formatUs(encoded.medianUs));
 
-  const bothEmpty = measure(() => {
-    estimateScanDuration(buildScanCandidates(library, 'fan'));
-    estimateScanDuration(buildScanCandidates(library, 'fan', { deep: true }));
-  });
+  const bothEmpty = measure(
+    () => {
+      estimateScanDuration(buildScanCandidates(library, 'fan'));
+      estimateScanDuration(buildScanCandidates(library, 'fan', { deep: true }));
+    },
+    ..._runs,
+  );
   report('both plans + estimates, no profiles (median)', formatUs(bothEmpty.medianUs));
   report('both plans + estimates, no profiles (p90)', formatUs(bothEmpty.p90Us));
 }

@@ -70,7 +70,8 @@ export class BuildReport {
       lines.push('profiles per type:');
       for (const [type, n] of f.profilesPerType) lines.push(`  ${String(n).padStart(6)}  ${type}`);
       lines.push('distinct power codes per type:');
-      for (const [type, n] of f.powerCodesPerType) lines.push(`  ${String(n).padStart(6)}  ${type}`);
+      for (const [type, n] of f.powerCodesPerType)
+        lines.push(`  ${String(n).padStart(6)}  ${type}`);
       lines.push(
         `source TV power codes in our protocols: ${f.sourceTvPowerCodes}, ` +
           `in the "tv" signal search: ${f.sourceTvPowerCodesInLibrary}, ` +

@@ -3,6 +3,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { IrSignal } from '../src/models/ir_signal';
+import { deviceTypes } from '../src/models/remote_profile';
 import { unpackBroadlinkBase64 } from './broadlink';
 import type { BuildReport } from './build_report';
 import { mapFlipperCode, parseFlipperIr, SourceFormatError } from './flipper';
@@ -122,7 +123,10 @@ class KeyCollector {
 }
 
 function decode(timings: readonly number[]): IrCode | string {
-  const outcome = decodeTimings(timings);
+  // some tables close with a zero-length space
+  let end = timings.length;
+  while (end > 0 && timings[end - 1] === 0) end--;
+  const outcome = decodeTimings(end === timings.length ? timings : timings.slice(0, end));
   return outcome.ok ? outcome.code : outcome.reason;
 }
 
@@ -250,15 +254,18 @@ const _smartIrEncodings: ReadonlyMap<string, (text: string) => number[] | string
       return ok ? (signed as number[]).map(Math.abs) : LeftOut.malformedRaw;
     },
   ],
-  [
-    'Pronto',
-    (text) => IrSignal.fromProntoHex(text)?.pattern.slice() ?? LeftOut.malformedPronto,
-  ],
+  ['Pronto', (text) => IrSignal.fromProntoHex(text)?.pattern.slice() ?? LeftOut.malformedPronto],
 ]);
 
 function typeRules(rulesFile: string): ReadonlyMap<string, SmartIrTypeRule> {
   const json = JSON.parse(readFileSync(rulesFile, 'utf8')) as Record<string, SmartIrTypeRule>;
-  return new Map(Object.entries(json).filter(([file]) => !file.startsWith('_')));
+  const rules = Object.entries(json).filter(([file]) => !file.startsWith('_'));
+  for (const [file, rule] of rules) {
+    if (!deviceTypes.some((t) => t.id === rule.type)) {
+      throw new SourceFormatError(rulesFile, 1, `${file}: unknown type "${String(rule.type)}"`);
+    }
+  }
+  return new Map(rules);
 }
 
 function isStringList(value: unknown): value is string[] {
@@ -378,7 +385,9 @@ function isTvBGoneEntry(value: unknown): value is TvBGoneEntry {
     Array.isArray(entry.pairsUs) &&
     entry.pairsUs.every(
       (pair) =>
-        Array.isArray(pair) && pair.length === 2 && pair.every((d) => Number.isInteger(d) && d >= 0),
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        pair.every((d) => Number.isInteger(d) && d >= 0),
     ) &&
     Array.isArray(entry.sequence) &&
     entry.sequence.every((i) => Number.isInteger(i) && i >= 0 && i < entry.pairsUs.length)
@@ -420,7 +429,7 @@ export function readTvBGone(dataDir: string, report: BuildReport): TvBGoneCode[]
       return;
     }
     report.decoded.add(source.label);
-    // the lists run most common first; a place counts twice as far as the list it is in
+    // each list runs most common first; interleave them: NA #1, EU #1, NA #2, EU #2 …
     const rank = Math.min(
       ...at.map(([list, position]) => 2 * position + _tvBGoneLists.findIndex((l) => l[1] === list)),
     );

@@ -7,6 +7,7 @@ import type { PresetLibrary } from './preset_library';
 /** Waiting and handling time counted per candidate by the estimate, in µs. */
 const _perCandidateMicros = 1_250_000;
 
+const _frames = new Map<string, IrSignal>();
 const _quickSweepAddresses = 16;
 const _deepSweepAddresses = 256;
 
@@ -121,7 +122,12 @@ export function buildScanCandidates(
     const key = `${protocol.id}|${carrierHz ?? protocol.defaultCarrier}|${address}|${command}`;
     if (seen.has(key)) return;
     seen.add(key);
-    const signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
+    let signal = _frames.get(key);
+    if (signal === undefined) {
+      signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
+      Object.freeze(signal.pattern);
+      _frames.set(key, signal);
+    }
     result.push(new ScanCandidate(signal, brand, protocol, address, command, codes, source));
   };
 
@@ -157,7 +163,7 @@ export function buildScanCandidates(
     // one frozen code set per command, shared by every address of the sweep
     const codeSets = commands.map((command) =>
       Object.freeze(
-        first === null ? _fallbackCodes(protocol, command) : { power: command, ...first.codes },
+        first === null ? _fallbackCodes(protocol, command) : { ...first.codes, power: command },
       ),
     );
     for (let address = 0; address < addressCount; address++) {

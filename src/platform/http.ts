@@ -155,7 +155,7 @@ const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968'
  * Latin-1 otherwise. Bytes that are not valid in the charset, or a charset this platform
  * cannot decode, fail the request.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset === null) {
     return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);

@@ -8,11 +8,9 @@ describe('asyncStoragePreferences', () => {
     await store.setInt('n', 3);
     await store.setBool('b', false);
     await store.setString('s', '[{"id":"ir-1"}]');
-    expect([await store.getInt('n'), await store.getBool('b'), await store.getString('s')]).toEqual([
-      3,
-      false,
-      '[{"id":"ir-1"}]',
-    ]);
+    expect([await store.getInt('n'), await store.getBool('b'), await store.getString('s')]).toEqual(
+      [3, false, '[{"id":"ir-1"}]'],
+    );
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { NativeModules } from 'react-native';
 import dgram from 'react-native-udp';
 import type { UdpRemoteInfo, UdpSocket, UdpSockets } from './types';
 
@@ -8,7 +9,13 @@ type RnSocket = ReturnType<typeof dgram.createSocket>;
 
 /** UDP on the phone. */
 export const udpSockets: UdpSockets = {
-  createSocket: () => new PhoneUdpSocket(),
+  createSocket() {
+    // Without its native module the library fails with a bare TypeError; say what is missing.
+    if (NativeModules.UdpSockets == null) {
+      throw new Error('UDP sockets are not available in this build of the app.');
+    }
+    return new PhoneUdpSocket();
+  },
 };
 
 class PhoneUdpSocket implements UdpSocket {

@@ -4,10 +4,12 @@ import type {
 } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { HomePage } from './home_page';
+import { SettingsPage } from './settings_page';
 
 /** Every pushed page and its parameters. */
 export type RootStackParamList = {
   Home: undefined;
+  Settings: undefined;
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -27,5 +29,10 @@ export const screens: readonly ScreenEntry[] = [
     name: 'Home',
     component: HomePage,
     options: { title: 'OSTREL Remote' },
+  },
+  {
+    name: 'Settings',
+    component: SettingsPage,
+    options: { title: 'Settings' },
   },
 ];

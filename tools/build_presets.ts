@@ -1,0 +1,56 @@
+// `npm run presets`: rebuilds assets/presets.json from the curated profiles and the IR data
+// sets, then prints what it read, kept and left out.
+//   tsx tools/build_presets.ts [--data <ir-data folder>] [--out <asset file>]
+// The data folder defaults to $OSTREL_IR_DATA, else ../shared/ir-data beside the repository.
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { buildPresets, type BuildOptions, type BuildResult } from './library_builder';
+
+export const repoRoot = resolve(__dirname, '..');
+export const assetFile = join(repoRoot, 'assets', 'presets.json');
+
+/** The value after `--name` on the command line, if any. */
+function option(argv: readonly string[], name: string): string | undefined {
+  const at = argv.indexOf(`--${name}`);
+  if (at < 0) return undefined;
+  const value = argv[at + 1];
+  if (value === undefined || value.startsWith('--')) throw new Error(`--${name} needs a value`);
+  return value;
+}
+
+export function resolveDataDir(argv: readonly string[], env: NodeJS.ProcessEnv): string {
+  const given = option(argv, 'data') ?? env.OSTREL_IR_DATA;
+  return given === undefined || given === ''
+    ? resolve(repoRoot, '..', 'shared', 'ir-data')
+    : resolve(given);
+}
+
+export function resolveOutFile(argv: readonly string[]): string {
+  const given = option(argv, 'out');
+  return given === undefined ? assetFile : resolve(given);
+}
+
+/**
+ * Builds the whole asset in memory, then replaces `outFile` in one rename, so a build that
+ * fails part-way leaves the old asset as it was.
+ */
+export function writePresets(options: BuildOptions, outFile: string): BuildResult {
+  const result = buildPresets(options);
+  const temp = join(dirname(outFile), `.presets-${process.pid}.tmp`);
+  try {
+    writeFileSync(temp, result.text);
+    renameSync(temp, outFile);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+  return result;
+}
+
+if (require.main === module) {
+  const argv = process.argv.slice(2);
+  const dataDir = resolveDataDir(argv, process.env);
+  const outFile = resolveOutFile(argv);
+  const result = writePresets({ dataDir }, outFile);
+  console.log(result.report.toText());
+  console.log(`wrote ${result.profiles.length} profiles to ${outFile}`);
+}
