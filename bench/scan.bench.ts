@@ -66,13 +66,13 @@ export default function scanBench(): void {
       `${buildScanCandidates(library, 'fan', { deep: true }).length}`,
   );
 
-  const both500 = measure(
-    () => {
-      estimateScanDuration(buildScanCandidates(library, 'tv'));
-      estimateScanDuration(buildScanCandidates(library, 'tv', { deep: true }));
-    },
-    ..._runs,
-  );
+  const bothPlans = (lib: PresetLibrary, type: string) => () => {
+    estimateScanDuration(buildScanCandidates(lib, type));
+    estimateScanDuration(buildScanCandidates(lib, type, { deep: true }));
+  };
+
+  // every rebuild of the setup screen after the first reuses the library's encoded frames
+  const both500 = measure(bothPlans(library, 'tv'), ..._runs);
   report(
     'both plans + estimates, 500 profiles (median)',
     formatUs(both500.medianUs),
@@ -80,14 +80,6 @@ export default function scanBench(): void {
     both500.medianUs < 5000,
   );
   report('both plans + estimates, 500 profiles (p90)', formatUs(both500.p90Us));
-  const built = measure(
-    () => {
-      buildScanCandidates(library, 'tv');
-      buildScanCandidates(library, 'tv', { deep: true });
-    },
-    ..._runs,
-  );
-  report('  of which building both plans (median)', formatUs(built.medianUs));
   const estimated = measure(
     () => {
       estimateScanDuration(quick);
@@ -95,7 +87,11 @@ export default function scanBench(): void {
     },
     ..._runs,
   );
-  report('  of which both estimates (median)', formatUs(estimated.medianUs));
+  report('  of which the two estimates (median)', formatUs(estimated.medianUs));
+
+  // the first build for a library encodes every frame
+  const cold = measure(() => bothPlans(new PresetLibrary(library.profiles), 'tv')(), 100, 20);
+  report('first build of both plans, 500 profiles (median)', formatUs(cold.medianUs));
   const encoded = measure(
     () => {
       for (const c of [...quick, ...deep]) {
@@ -104,15 +100,13 @@ export default function scanBench(): void {
     },
     ..._runs,
   );
-  report('  of which encoding the frames (median)', formatUs(encoded.medianUs));
-
-  const bothEmpty = measure(
-    () => {
-      estimateScanDuration(buildScanCandidates(library, 'fan'));
-      estimateScanDuration(buildScanCandidates(library, 'fan', { deep: true }));
-    },
-    ..._runs,
+  report(
+    `  of which encoding ${quick.length + deep.length} frames (median)`,
+    formatUs(encoded.medianUs),
   );
+
+  const bothEmpty = measure(bothPlans(library, 'fan'), ..._runs);
   report('both plans + estimates, no profiles (median)', formatUs(bothEmpty.medianUs));
-  report('both plans + estimates, no profiles (p90)', formatUs(bothEmpty.p90Us));
+  const coldEmpty = measure(() => bothPlans(new PresetLibrary([]), 'fan')(), 100, 20);
+  report('first build of both plans, no profiles (median)', formatUs(coldEmpty.medianUs));
 }

@@ -3,14 +3,7 @@
 // bytes, low byte first) or raw mark/space timings with their carrier.
 import { IrProtocol } from '../src/ir/protocols';
 import type { IrCode } from './ir_decoder';
-
-/** A source file we cannot read; names the file and the line. */
-export class SourceFormatError extends Error {
-  constructor(file: string, line: number, message: string) {
-    super(`${file}:${line}: ${message}`);
-    this.name = 'SourceFormatError';
-  }
-}
+import { SourceFormatError } from './source_files';
 
 export type FlipperSignal =
   | {

@@ -51,10 +51,10 @@ const _aliases: ReadonlyArray<readonly [string, readonly string[]]> = [
       'previous_channel',
     ],
   ],
-  ['up', ['up', 'nav_up', 'arrow_up', 'cursor_up']],
-  ['down', ['down', 'nav_down', 'arrow_down', 'cursor_down']],
-  ['left', ['left', 'nav_left', 'arrow_left', 'cursor_left']],
-  ['right', ['right', 'nav_right', 'arrow_right', 'cursor_right']],
+  ['up', ['up', 'nav_up', 'arrow_up', 'up_arrow', 'cursor_up']],
+  ['down', ['down', 'nav_down', 'arrow_down', 'down_arrow', 'cursor_down']],
+  ['left', ['left', 'nav_left', 'arrow_left', 'left_arrow', 'cursor_left']],
+  ['right', ['right', 'nav_right', 'arrow_right', 'right_arrow', 'cursor_right']],
   ['ok', ['ok', 'enter', 'select']],
   ['back', ['back', 'return']],
   ['home', ['home']],
@@ -71,7 +71,11 @@ const _aliases: ReadonlyArray<readonly [string, readonly string[]]> = [
   ['speed', ['speed', 'fan_speed']],
   ['oscillate', ['oscillate', 'oscillation', 'swing']],
   ['timer', ['timer']],
-  ...Array.from({ length: 10 }, (_, d) => [`digit_${d}`, [String(d), `digit_${d}`]] as const),
+  // SmartIR names digit keys "Channel 1" among its sources
+  ...Array.from(
+    { length: 10 },
+    (_, d) => [`digit_${d}`, [String(d), `digit_${d}`, `channel_${d}`]] as const,
+  ),
 ];
 
 const _byCanonicalName: ReadonlyMap<string, string> = new Map(

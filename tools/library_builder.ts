@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { IrProtocol } from '../src/ir/protocols';
 import { deviceTypes, keyLabels, RemoteProfile } from '../src/models/remote_profile';
 import { BuildReport, type LibraryFigures } from './build_report';
-import { SourceFormatError } from './flipper';
+import { readJsonFile, SourceFormatError } from './source_files';
 import { codeKey, type IrCode } from './ir_decoder';
 import {
   readFlipper,
@@ -106,7 +106,7 @@ type CuratedJson = {
 
 /** The hand-checked starter profiles; any entry off the format stops the build. */
 export function readCurated(file: string): Draft[] {
-  const json = JSON.parse(readFileSync(file, 'utf8')) as { profiles?: unknown };
+  const json = readJsonFile(file) as { profiles?: unknown };
   if (!Array.isArray(json.profiles)) throw new SourceFormatError(file, 1, 'expected "profiles"');
   return (json.profiles as CuratedJson[]).map((p, index) => {
     const where = `profile ${index} (${String(p.id)})`;

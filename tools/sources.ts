@@ -6,9 +6,10 @@ import { IrSignal } from '../src/models/ir_signal';
 import { deviceTypes } from '../src/models/remote_profile';
 import { unpackBroadlinkBase64 } from './broadlink';
 import type { BuildReport } from './build_report';
-import { mapFlipperCode, parseFlipperIr, SourceFormatError } from './flipper';
+import { mapFlipperCode, parseFlipperIr } from './flipper';
 import { decodeTimings, type IrCode } from './ir_decoder';
 import { canonicalKeyName, normaliseKeyName } from './key_names';
+import { jsonError, readJsonFile, SourceFormatError } from './source_files';
 
 /** One source set: its folder under the data folder and how the library credits it. */
 export type SourceSet = {
@@ -56,7 +57,6 @@ export type SourceDevice = {
 export const LeftOut = Object.freeze({
   unknownKey: 'button name is none of our keys',
   twice: 'key given twice in one file',
-  group: 'in a command group (sources, speeds, modes)',
   sequence: 'a list of codes sent in turn',
   encoding: (name: string) => `commands encoding "${name}"`,
   malformedRaw: 'malformed raw timings',
@@ -258,7 +258,7 @@ const _smartIrEncodings: ReadonlyMap<string, (text: string) => number[] | string
 ]);
 
 function typeRules(rulesFile: string): ReadonlyMap<string, SmartIrTypeRule> {
-  const json = JSON.parse(readFileSync(rulesFile, 'utf8')) as Record<string, SmartIrTypeRule>;
+  const json = readJsonFile(rulesFile) as Record<string, SmartIrTypeRule>;
   const rules = Object.entries(json).filter(([file]) => !file.startsWith('_'));
   for (const [file, rule] of rules) {
     if (!deviceTypes.some((t) => t.id === rule.type)) {
@@ -297,7 +297,8 @@ export function readSmartIr(
       try {
         json = JSON.parse(text);
       } catch (error) {
-        report.invalidFiles.push([`${source.folder}/${file}`, (error as Error).message]);
+        const { line, message } = jsonError(text, error);
+        report.invalidFiles.push([`${source.folder}/${file}:${line}`, message]);
         continue;
       }
       const device = json as Record<string, unknown>;
@@ -321,19 +322,24 @@ export function readSmartIr(
       const type = rule?.type ?? (folderType === 'tv' && named ? 'audio' : folderType);
       const collector = new KeyCollector(report, source);
       const toTimings = _smartIrEncodings.get(commandsEncoding);
-      for (const [command, value] of Object.entries(commands as Record<string, unknown>)) {
+      // groups ("sources", fan speeds) name their codes too; a top-level name comes first
+      const groups: Array<[string, unknown]> = [];
+      const visit = (command: string, value: unknown) => {
         if (typeof value === 'string') {
-          if (toTimings === undefined) {
-            collector.skip(LeftOut.encoding(commandsEncoding));
-            continue;
-          }
+          if (toTimings === undefined) return collector.skip(LeftOut.encoding(commandsEncoding));
           const timings = toTimings(value);
-          collector.add(command, typeof timings === 'string' ? timings : decode(timings));
-        } else {
-          const reason = Array.isArray(value) ? LeftOut.sequence : LeftOut.group;
-          for (let n = countCodes(value); n > 0; n--) collector.skip(reason);
+          return collector.add(command, typeof timings === 'string' ? timings : decode(timings));
         }
+        if (Array.isArray(value)) {
+          for (let n = countCodes(value); n > 0; n--) collector.skip(LeftOut.sequence);
+        } else if (typeof value === 'object' && value !== null) {
+          groups.push(...Object.entries(value));
+        }
+      };
+      for (const [command, value] of Object.entries(commands as Record<string, unknown>)) {
+        visit(command, value);
       }
+      for (let i = 0; i < groups.length; i++) visit(...(groups[i] as [string, unknown]));
       devices.push({
         source,
         file,
@@ -398,7 +404,7 @@ function isTvBGoneEntry(value: unknown): value is TvBGoneEntry {
 export function readTvBGone(dataDir: string, report: BuildReport): TvBGoneCode[] {
   const source = SourceSet.tvbgone;
   const path = `${source.folder}/${_tvBGoneFile}`;
-  const json = JSON.parse(readFileSync(join(dataDir, path), 'utf8')) as Record<string, unknown>;
+  const json = readJsonFile(join(dataDir, path), path) as Record<string, unknown>;
   const entries = json.codes;
   if (!Array.isArray(entries)) throw new SourceFormatError(path, 1, 'expected a "codes" list');
   const places = new Map<string, Array<[string, number]>>();

@@ -241,6 +241,25 @@ describe('sweeps', () => {
   });
 });
 
+describe('plans built again', () => {
+  it('reuse encoded frames without mixing up carriers or plans', () => {
+    const profiles = [
+      profile({ address: 5, carrier: 36000, codes: { power: 8 } }),
+      profile({ protocol: 'rc5', address: 3, carrier: 36000, codes: { power: 12 } }),
+    ];
+    const warm = new PresetLibrary(profiles);
+    buildScanCandidates(warm, 'tv', { deep: true });
+    buildScanCandidates(warm, 'tv');
+    const frames = (candidates: ScanCandidate[]) =>
+      candidates.map((c) => `${key(c)} ${golden(c.signal)}`);
+    for (const deep of [false, true]) {
+      expect(frames(buildScanCandidates(warm, 'tv', { deep }))).toEqual(
+        frames(buildScanCandidates(new PresetLibrary(profiles), 'tv', { deep })),
+      );
+    }
+  });
+});
+
 describe('_fallbackCodes', () => {
   it.each<[string, IrProtocolId, Record<string, number>]>([
     ['NEC and the others', 'nec', { ...commonFallback, power: 8 }],
@@ -276,9 +295,9 @@ describe('ScanCandidate texts', () => {
     ['never cuts a long address', 0x1fe, 2, 'addr 0x1FE \u00b7 cmd 0x02'],
     ['upper-case digits', 0xabcd, 0xff, 'addr 0xABCD \u00b7 cmd 0xFF'],
   ])('codeLabel %s', (_name, address, command, text) => {
-    const c = new ScanCandidate(signal, 'Philips', IrProtocol.rc5, address, command, {}, null);
+    const c = new ScanCandidate(signal, 'Acme', IrProtocol.rc5, address, command, {}, null);
     expect(c.codeLabel).toBe(text);
-    expect(c.label).toBe(`Philips \u00b7 RC5 \u00b7 ${text}`);
+    expect(c.label).toBe(`Acme \u00b7 RC5 \u00b7 ${text}`);
   });
 });
 

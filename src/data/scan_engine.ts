@@ -7,7 +7,6 @@ import type { PresetLibrary } from './preset_library';
 /** Waiting and handling time counted per candidate by the estimate, in µs. */
 const _perCandidateMicros = 1_250_000;
 
-const _frames = new Map<string, IrSignal>();
 const _quickSweepAddresses = 16;
 const _deepSweepAddresses = 256;
 
@@ -50,7 +49,7 @@ export const sweepPowerCommands: Readonly<Record<IrProtocolId, readonly number[]
 
 type FallbackTable = readonly (readonly [string, number])[];
 
-// Usual Philips RC5 key numbers; no back, home or source keys in that set.
+// The usual RC5 key numbers; that set has no back, home or source keys.
 const _rc5Fallback: FallbackTable = [
   ['vol_up', 16],
   ['vol_down', 17],
@@ -94,6 +93,22 @@ function _frozenCodes(codes: ProfileCodes): ProfileCodes {
   return Object.isFrozen(codes) ? codes : Object.freeze({ ...codes });
 }
 
+/**
+ * Encoded frames by dedup key, kept per library: a frame depends only on its key, and the setup
+ * screen rebuilds both plans on every rebuild. Frames are shared, never changed (`IrSignal` is
+ * read-only); they are not frozen, since frozen arrays are slow to sum for the estimate.
+ */
+const _framesByLibrary = new WeakMap<PresetLibrary, Map<string, IrSignal>>();
+
+function _framesOf(library: PresetLibrary): Map<string, IrSignal> {
+  let frames = _framesByLibrary.get(library);
+  if (frames === undefined) {
+    frames = new Map();
+    _framesByLibrary.set(library, frames);
+  }
+  return frames;
+}
+
 export type ScanPlanOptions = {
   /** Every NEC address 0x00–0xFF instead of 0x00–0x0F for each protocol seen. */
   readonly deep?: boolean;
@@ -109,6 +124,7 @@ export function buildScanCandidates(
   const result: ScanCandidate[] = [];
   const seen = new Set<string>();
   const profiles = library.byType(type);
+  const frames = _framesOf(library);
 
   const add = (
     protocol: IrProtocol,
@@ -122,11 +138,10 @@ export function buildScanCandidates(
     const key = `${protocol.id}|${carrierHz ?? protocol.defaultCarrier}|${address}|${command}`;
     if (seen.has(key)) return;
     seen.add(key);
-    let signal = _frames.get(key);
+    let signal = frames.get(key);
     if (signal === undefined) {
       signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
-      Object.freeze(signal.pattern);
-      _frames.set(key, signal);
+      frames.set(key, signal);
     }
     result.push(new ScanCandidate(signal, brand, protocol, address, command, codes, source));
   };

@@ -55,8 +55,8 @@ function setup(count: number, options: RecordingIrChannelOptions & { repeats?: n
     channel.transmissions.map((t) => `${t.carrier - 30000}@${(t.atMicros - t0) / 1000}`);
   /** Starts `promise` and reports whether it has settled yet. */
   const track = (promise: Promise<void>) => {
-    const tracked = { settled: false };
-    void promise.then(() => (tracked.settled = true));
+    const tracked = { isSettled: false };
+    void promise.then(() => (tracked.isSettled = true));
     return tracked;
   };
   return { clock, channel, controller, states, sent, track };
@@ -76,11 +76,11 @@ describe('ScanController stepping', () => {
     const run = track(controller.start());
     await clock.advance(3599);
     expect(sent()).toEqual(['0@0', '1@1200', '2@2400']);
-    expect([controller.running, controller.index, run.settled]).toEqual([true, 2, false]);
+    expect([controller.running, controller.index, run.isSettled]).toEqual([true, 2, false]);
     await clock.advance(1);
     expect([controller.running, controller.index, controller.current]).toEqual([false, 3, null]);
     expect(controller.progress).toBe(1);
-    expect(run.settled).toBe(true);
+    expect(run.isSettled).toBe(true);
   });
 
   it('notifies every step, with a new snapshot each time and the same one in between', async () => {
@@ -122,9 +122,9 @@ describe('ScanController pause and resume', () => {
     controller.pause();
     expect([controller.running, controller.paused]).toEqual([false, true]);
     await clock.advance(endAt - pauseAt - 1);
-    expect(run.settled).toBe(false);
+    expect(run.isSettled).toBe(false);
     await clock.advance(1);
-    expect(run.settled).toBe(true);
+    expect(run.isSettled).toBe(true);
     expect(sent()).toEqual(['0@0', '0@45', '0@90']);
     expect([controller.index, controller.paused, controller.running]).toEqual([0, true, false]);
 
@@ -147,10 +147,10 @@ describe('ScanController pause and resume', () => {
     await clock.advance(4000);
     // the first run's wait ends at 1200 without moving on; only the second run steps
     expect(sent()).toEqual(['0@0', '0@600', '1@1800', '2@3000', '3@4200']);
-    expect(first.settled).toBe(true);
-    expect(second.settled).toBe(false);
+    expect(first.isSettled).toBe(true);
+    expect(second.isSettled).toBe(false);
     await clock.advance(800);
-    expect([second.settled, controller.index, controller.running]).toEqual([true, 4, false]);
+    expect([second.isSettled, controller.index, controller.running]).toEqual([true, 4, false]);
   });
 
   it('a stop and start within the send leaves one stepping run', async () => {
@@ -212,7 +212,7 @@ describe('ScanController skip', () => {
     await clock.advance(600);
     expect(sent()).toHaveLength(6);
     expect([controller.index, controller.progress, controller.running]).toEqual([12, 1, false]);
-    expect(run.settled).toBe(true);
+    expect(run.isSettled).toBe(true);
   });
 });
 
@@ -243,7 +243,7 @@ describe('ScanController failures', () => {
     const run = track(controller.start());
     await clock.advance(1200);
     const text = 'The infrared emitter did not send the pattern.';
-    expect(run.settled).toBe(true);
+    expect(run.isSettled).toBe(true);
     expect([controller.lastError, controller.running, controller.sending]).toEqual([
       text,
       false,
@@ -323,7 +323,7 @@ describe('ScanController dispose', () => {
     const late: string[] = [];
     controller.subscribe(() => late.push('late'));
     await clock.advance(5000);
-    expect(run.settled).toBe(true);
+    expect(run.isSettled).toBe(true);
     expect(sent()).toEqual(['0@0', '0@45', '0@90']);
     expect(states).toHaveLength(seen);
     expect(controller.running).toBe(false);

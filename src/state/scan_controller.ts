@@ -37,7 +37,7 @@ export class ScanController {
   private _paused = false;
   private _lastError: string | null = null;
   private _snapshot: ScanSnapshot | null = null;
-  private _disposed = false;
+  private _isDisposed = false;
   /** Bumped by every new run and by dispose; a run whose token is stale ends quietly. */
   private _runToken = 0;
 
@@ -95,7 +95,7 @@ export class ScanController {
   }
 
   subscribe(listener: Listener): () => void {
-    if (!this._disposed) this.listeners.add(listener);
+    if (!this._isDisposed) this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
@@ -103,7 +103,7 @@ export class ScanController {
 
   /** Runs the stepping loop from the current candidate; resolves when the run ends. */
   async start(): Promise<void> {
-    if (this._disposed || this._running || this._atEnd()) return;
+    if (this._isDisposed || this._running || this._atEnd()) return;
     const token = ++this._runToken;
     this._running = true;
     this._paused = false;
@@ -183,7 +183,7 @@ export class ScanController {
 
   /** Ends any run at its next check and drops every listener without telling them. */
   dispose(): void {
-    this._disposed = true;
+    this._isDisposed = true;
     this._running = false;
     this._runToken++;
     this.listeners.clear();
@@ -195,7 +195,7 @@ export class ScanController {
 
   private notify(): void {
     this._snapshot = null;
-    if (this._disposed) return;
+    if (this._isDisposed) return;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -284,7 +284,11 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
             </ScrollView>
           </Dialog.Content>
           <Dialog.Actions style={styles.dialogActions}>
-            <FilledButton label="I understand" onPress={_acceptNotice} />
+            <FilledButton
+              label="I understand"
+              onPress={_acceptNotice}
+              style={styles.dialogButton}
+            />
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -307,7 +311,6 @@ function _AppTitle() {
 function _Hero({ isIrReady, onScan }: { isIrReady: boolean; onScan: () => void }) {
   return (
     <View style={[styles.hero, _heroBackground]}>
-      <View style={styles.heroGlow} pointerEvents="none" />
       <View style={styles.heroPills}>
         <Pill icon="lightning-bolt" text="FREE TOOL" color={palette.accent} />
         {isIrReady && <Pill text="IR ready" color={palette.accent} />}
@@ -382,15 +385,6 @@ const styles = StyleSheet.create({
     padding: 20,
     overflow: 'hidden',
   },
-  heroGlow: {
-    position: 'absolute',
-    top: -90,
-    right: -70,
-    width: 220,
-    height: 220,
-    borderRadius: 110,
-    backgroundColor: withOpacity(palette.accent, 0.1),
-  },
   heroPills: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   headline: {
     color: palette.text,
@@ -449,4 +443,5 @@ const styles = StyleSheet.create({
   },
   dialogLead: { color: palette.text },
   dialogActions: { paddingHorizontal: 24, paddingBottom: 20 },
+  dialogButton: { flex: 1 },
 });

@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultBuild, noticeAccepted, seedPreferences, settle, testBuild } from './helpers';
+
+const noEmitterBanner = /^No infrared emitter found\. You can use Roku, Hue and Wake-on-LAN/;
+
+/** Two remotes in the stored form: one compact JSON array, oldest first. */
+const seededDevices = JSON.stringify([
+  {
+    id: 'ir-1734650000000001',
+    name: 'Living room TV',
+    kind: 'ir',
+    config: { protocol: 'samsung32', carrier: 38000, address: 7, codes: { power: 2 }, note: '' },
+  },
+  {
+    id: 'roku-1734650000000002',
+    name: 'Bedroom Roku',
+    kind: 'roku',
+    config: { ip: '192.168.1.40' },
+  },
+]);
+
+/** Grows the viewport to the scrolled content, so one screenshot holds the whole screen. */
+async function fullScreenshot(page: Page, name: string): Promise<void> {
+  const height = await page.evaluate(() => {
+    let tallest = document.documentElement.scrollHeight;
+    for (const element of Array.from(document.querySelectorAll('div'))) {
+      if (element.scrollHeight > element.clientHeight + 1) {
+        tallest = Math.max(tallest, element.scrollHeight + element.getBoundingClientRect().top);
+      }
+    }
+    return tallest;
+  });
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
+  await settle(page);
+  const dir = join(__dirname, 'out', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name), fullPage: true });
+  await page.setViewportSize(viewport);
+}
+
+test.describe('first-run notice', () => {
+  test('must be accepted once, and stays accepted after a reload', async ({ page }) => {
+    await page.goto(defaultBuild);
+    const title = page.getByText('Before you point and press');
+    await expect(title).toBeVisible();
+    await settle(page);
+    // Outside the dialog, on its backdrop.
+    await page.mouse.click(12, 880);
+    await settle(page);
+    await expect(title).toBeVisible();
+    await page.getByRole('button', { name: 'I understand' }).click();
+    await expect(title).toBeHidden();
+    await page.reload();
+    await expect(page.getByText('My remotes')).toBeVisible();
+    await settle(page);
+    await expect(title).toBeHidden();
+  });
+});
+
+test.describe('emitter status', () => {
+  test('a phone without an emitter shows the pill and the banner', async ({ page }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(defaultBuild);
+    await expect(page.getByText('No IR emitter', { exact: true })).toBeVisible();
+    await expect(page.getByText(noEmitterBanner)).toBeVisible();
+    await expect(page.getByText('IR ready', { exact: true })).toHaveCount(0);
+  });
+
+  test('a phone with an emitter is ready, in the hero and the pill, without a banner', async ({
+    page,
+  }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(testBuild);
+    await expect(page.getByText('IR ready', { exact: true })).toHaveCount(2);
+    await expect(page.getByText(noEmitterBanner)).toHaveCount(0);
+    await expect(page.getByText('No IR emitter', { exact: true })).toHaveCount(0);
+  });
+
+  test('reads "Checking IR…" until the emitter has answered', async ({ page }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(`${testBuild}?irDelayMs=1500`);
+    await expect(page.getByText('Checking IR\u2026', { exact: true })).toBeVisible();
+    await expect(page.getByText('IR ready', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(noEmitterBanner)).toHaveCount(0);
+    await expect(page.getByText('IR ready', { exact: true })).toHaveCount(2, { timeout: 5000 });
+    await expect(page.getByText('Checking IR\u2026', { exact: true })).toHaveCount(0);
+  });
+});
+
+test.describe('my remotes', () => {
+  test('with none saved, the empty state offers the search', async ({ page }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(defaultBuild);
+    await expect(page.getByText('No remotes yet')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Search for my TV' })).toBeVisible();
+  });
+
+  test('saved remotes show as tiles with name and subtitle, in stored order', async ({ page }) => {
+    await seedPreferences(page, { ...noticeAccepted, 'ostrel_remote.devices': seededDevices });
+    await page.goto(testBuild);
+    const tiles = page.getByRole('button', { name: /^(Living room TV|Bedroom Roku)$/ });
+    await expect(tiles).toHaveCount(2);
+    await expect(tiles.nth(0)).toContainText('Living room TV');
+    await expect(tiles.nth(0)).toContainText('Infrared \u00b7 samsung32');
+    await expect(tiles.nth(1)).toContainText('Bedroom Roku');
+    await expect(tiles.nth(1)).toContainText('Wi-Fi \u00b7 192.168.1.40');
+    await expect(page.getByText('No remotes yet')).toHaveCount(0);
+    await fullScreenshot(page, 'home.png');
+  });
+
+  test('the code library card counts the loaded profiles', async ({ page }) => {
+    const presets = JSON.parse(
+      readFileSync(join(__dirname, '..', 'assets', 'presets.json'), 'utf8'),
+    );
+    const count = (presets as { profiles: unknown[] }).profiles.length;
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(defaultBuild);
+    await expect(
+      page.getByText(`${count} brand profiles \u00b7 NEC, Samsung, Sony, RC5, JVC`, {
+        exact: true,
+      }),
+    ).toBeVisible();
+  });
+});

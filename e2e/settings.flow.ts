@@ -1,0 +1,133 @@
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultBuild, noticeAccepted, seedPreferences, settle, testBuild } from './helpers';
+
+const seededDevices = JSON.stringify([
+  { id: 'ir-1734650000000001', name: 'Living room TV', kind: 'ir', config: { protocol: 'nec' } },
+  {
+    id: 'wol-1734650000000002',
+    name: 'Study PC',
+    kind: 'wol',
+    config: { mac: 'AA:BB:CC:DD:EE:FF' },
+  },
+]);
+
+/** Grows the viewport to the scrolled content, so one screenshot holds the whole screen. */
+async function fullScreenshot(page: Page, name: string): Promise<void> {
+  const height = await page.evaluate(() => {
+    let tallest = document.documentElement.scrollHeight;
+    for (const element of Array.from(document.querySelectorAll('div'))) {
+      if (element.scrollHeight > element.clientHeight + 1) {
+        tallest = Math.max(tallest, element.scrollHeight + element.getBoundingClientRect().top);
+      }
+    }
+    return tallest;
+  });
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
+  await settle(page);
+  const dir = join(__dirname, 'out', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name), fullPage: true });
+  await page.setViewportSize(viewport);
+}
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByText('Transmitting')).toBeVisible();
+}
+
+function segment(page: Page, label: string) {
+  return page.getByRole('button', { name: label, exact: true });
+}
+
+/** The repeat segments that show as selected (filled with the accent), by label. */
+async function selectedSegments(page: Page): Promise<string[]> {
+  const selected: string[] = [];
+  for (const label of ['1\u00d7', '2\u00d7', '3\u00d7']) {
+    // Paper paints the segment's fill on the button or the box around it.
+    const fills = await segment(page, label).evaluate((el) =>
+      [el, el.parentElement].map((node) => (node ? getComputedStyle(node).backgroundColor : '')),
+    );
+    if (fills.includes('rgb(45, 212, 191)')) selected.push(label);
+  }
+  return selected;
+}
+
+test('the chosen repeats are selected alone and survive a reload', async ({ page }) => {
+  await seedPreferences(page, noticeAccepted);
+  await page.goto(defaultBuild);
+  await openSettings(page);
+  await expect.poll(() => selectedSegments(page)).toEqual(['1\u00d7']);
+  await segment(page, '2\u00d7').click();
+  await expect.poll(() => selectedSegments(page)).toEqual(['2\u00d7']);
+  await page.reload();
+  await openSettings(page);
+  await expect.poll(() => selectedSegments(page)).toEqual(['2\u00d7']);
+});
+
+test('the haptics switch survives a reload', async ({ page }) => {
+  await seedPreferences(page, noticeAccepted);
+  await page.goto(defaultBuild);
+  await openSettings(page);
+  const toggle = page.getByRole('switch', { name: 'Haptic feedback' });
+  await expect(toggle).toBeChecked();
+  await toggle.click();
+  await expect(toggle).not.toBeChecked();
+  await page.reload();
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: 'Haptic feedback' })).not.toBeChecked();
+});
+
+test('without an emitter the card says so', async ({ page }) => {
+  await seedPreferences(page, noticeAccepted);
+  await page.goto(defaultBuild);
+  await openSettings(page);
+  await expect(page.getByText('Not available', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^This phone cannot transmit infrared\./)).toBeVisible();
+});
+
+test('with the emitter the carriers it reports are listed in kHz', async ({ page }) => {
+  await seedPreferences(page, noticeAccepted);
+  await page.goto(testBuild);
+  await openSettings(page);
+  await expect(page.getByText('Available', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Carrier frequencies reported by the emitter: 38 kHz, 37 kHz.', { exact: true }),
+  ).toBeVisible();
+  await fullScreenshot(page, 'settings.png');
+});
+
+test('removing all remotes asks first, then empties the list', async ({ page }) => {
+  await seedPreferences(page, { ...noticeAccepted, 'ostrel_remote.devices': seededDevices });
+  await page.goto(defaultBuild);
+  await openSettings(page);
+  await expect(page.getByText('2 saved remotes', { exact: true })).toBeVisible();
+  const question = page.getByText('Remove every remote?');
+
+  await page.getByRole('button', { name: 'Remove all remotes' }).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toBeHidden();
+  await expect(page.getByText('2 saved remotes', { exact: true })).toBeVisible();
+
+  // A tap beside the dialog answers nothing.
+  await page.getByRole('button', { name: 'Remove all remotes' }).click();
+  await expect(question).toBeVisible();
+  await settle(page);
+  await page.mouse.click(12, 880);
+  await expect(question).toBeHidden();
+  await expect(page.getByText('2 saved remotes', { exact: true })).toBeVisible();
+  await expect(page.getByText('All remotes removed.')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Remove all remotes' }).click();
+  await page.getByRole('button', { name: 'Remove all', exact: true }).click();
+  await expect(page.getByText('All remotes removed.')).toBeVisible();
+  await expect(page.getByText('0 saved remotes', { exact: true })).toBeVisible();
+  const stored = await page.evaluate(() => localStorage.getItem('ostrel_remote.devices'));
+  expect(stored).toBe('s:[]');
+
+  await page.getByRole('link', { name: /back$/ }).click();
+  await expect(page.getByText('No remotes yet')).toBeVisible();
+});
