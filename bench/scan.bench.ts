@@ -71,7 +71,7 @@ export default function scanBench(): void {
     estimateScanDuration(buildScanCandidates(lib, type, { deep: true }));
   };
 
-  // every rebuild of the setup screen after the first reuses the library's encoded frames
+  // the setup screen builds both plans, every frame encoded, on each rebuild
   const both500 = measure(bothPlans(library, 'tv'), ..._runs);
   report(
     'both plans + estimates, 500 profiles (median)',
@@ -89,9 +89,6 @@ export default function scanBench(): void {
   );
   report('  of which the two estimates (median)', formatUs(estimated.medianUs));
 
-  // the first build for a library encodes every frame
-  const cold = measure(() => bothPlans(new PresetLibrary(library.profiles), 'tv')(), 100, 20);
-  report('first build of both plans, 500 profiles (median)', formatUs(cold.medianUs));
   const encoded = measure(
     () => {
       for (const c of [...quick, ...deep]) {
@@ -107,6 +104,4 @@ export default function scanBench(): void {
 
   const bothEmpty = measure(bothPlans(library, 'fan'), ..._runs);
   report('both plans + estimates, no profiles (median)', formatUs(bothEmpty.medianUs));
-  const coldEmpty = measure(() => bothPlans(new PresetLibrary([]), 'fan')(), 100, 20);
-  report('first build of both plans, no profiles (median)', formatUs(coldEmpty.medianUs));
 }

@@ -93,22 +93,6 @@ function _frozenCodes(codes: ProfileCodes): ProfileCodes {
   return Object.isFrozen(codes) ? codes : Object.freeze({ ...codes });
 }
 
-/**
- * Encoded frames by dedup key, kept per library: a frame depends only on its key, and the setup
- * screen rebuilds both plans on every rebuild. Frames are shared, never changed (`IrSignal` is
- * read-only); they are not frozen, since frozen arrays are slow to sum for the estimate.
- */
-const _framesByLibrary = new WeakMap<PresetLibrary, Map<string, IrSignal>>();
-
-function _framesOf(library: PresetLibrary): Map<string, IrSignal> {
-  let frames = _framesByLibrary.get(library);
-  if (frames === undefined) {
-    frames = new Map();
-    _framesByLibrary.set(library, frames);
-  }
-  return frames;
-}
-
 export type ScanPlanOptions = {
   /** Every NEC address 0x00–0xFF instead of 0x00–0x0F for each protocol seen. */
   readonly deep?: boolean;
@@ -124,7 +108,6 @@ export function buildScanCandidates(
   const result: ScanCandidate[] = [];
   const seen = new Set<string>();
   const profiles = library.byType(type);
-  const frames = _framesOf(library);
 
   const add = (
     protocol: IrProtocol,
@@ -138,11 +121,7 @@ export function buildScanCandidates(
     const key = `${protocol.id}|${carrierHz ?? protocol.defaultCarrier}|${address}|${command}`;
     if (seen.has(key)) return;
     seen.add(key);
-    let signal = frames.get(key);
-    if (signal === undefined) {
-      signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
-      frames.set(key, signal);
-    }
+    const signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
     result.push(new ScanCandidate(signal, brand, protocol, address, command, codes, source));
   };
 

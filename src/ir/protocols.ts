@@ -58,6 +58,8 @@ export const defaultCarriers: Readonly<Record<IrProtocolId, number>> = Object.fr
 
 /** The `count` low bits of any number as an unsigned value (count ≤ 32). */
 function _lowBits(value: number, count: number): number {
+  // the common case, a small non-negative integer, needs no double arithmetic
+  if (count < 31 && (value | 0) === value && value >= 0) return value & ((1 << count) - 1);
   const whole = Math.trunc(value);
   if (!Number.isFinite(whole)) return 0;
   const modulus = 2 ** count;
@@ -78,8 +80,11 @@ export function _bitsOf(value: number, count: number): number[] {
 
 /** Each byte (its low 8 bits) as 8 bits, least significant bit first, bytes in order. */
 export function _bytesToBits(bytes: readonly number[]): number[] {
-  const bits: number[] = [];
-  for (const byte of bytes) bits.push(..._bitsOf(byte, 8));
+  const bits = new Array<number>(bytes.length * 8);
+  for (let b = 0; b < bytes.length; b++) {
+    const byte = _lowBits(bytes[b]!, 8);
+    for (let i = 0; i < 8; i++) bits[b * 8 + i] = (byte >> i) & 1;
+  }
   return bits;
 }
 
@@ -98,10 +103,14 @@ function _lowAndHighByte(value: number): [number, number] {
 // Modulators
 
 function _pulseDistance(timing: PulseDistanceTiming, bits: readonly number[]): number[] {
-  const pattern = [timing.headerMark, timing.headerSpace];
-  for (const bit of bits)
-    pattern.push(timing.bitMark, bit === 1 ? timing.oneSpace : timing.zeroSpace);
-  pattern.push(timing.closingMark);
+  const pattern = new Array<number>(bits.length * 2 + 3);
+  pattern[0] = timing.headerMark;
+  pattern[1] = timing.headerSpace;
+  for (let i = 0; i < bits.length; i++) {
+    pattern[2 + i * 2] = timing.bitMark;
+    pattern[3 + i * 2] = bits[i] === 1 ? timing.oneSpace : timing.zeroSpace;
+  }
+  pattern[bits.length * 2 + 2] = timing.closingMark;
   return pattern;
 }
 

@@ -179,11 +179,11 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
         <SectionHeader title="My remotes" />
         {devices.length > 0 ? (
-          devices.map((device) => (
-            <View key={device.id} style={styles.tileGap}>
-              <_DeviceTile device={device} onPress={() => _openRemote(device)} />
-            </View>
-          ))
+          <View style={styles.stack}>
+            {devices.map((device) => (
+              <_DeviceTile key={device.id} device={device} onPress={() => _openRemote(device)} />
+            ))}
+          </View>
         ) : (
           <EmptyState
             icon="remote"
@@ -363,7 +363,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
   gapAbove: { marginTop: 14 },
   stack: { gap: 10 },
-  tileGap: { marginBottom: 10 },
   title: { flexDirection: 'row', alignItems: 'center' },
   titleBadge: {
     width: 30,

@@ -1,0 +1,122 @@
+import { FlipperReason, mapFlipperCode, parseFlipperIr } from './flipper';
+
+const file = [
+  '\uFEFFFiletype: IR signals file',
+  'Version: 1',
+  '# ',
+  '# Example TV',
+  '#',
+  'name: Power',
+  'type: parsed',
+  'protocol: NECext',
+  'address: 87 22 00 00',
+  'command: E0 1F 00 00',
+  '# ',
+  'name: Vol_up',
+  'type: raw',
+  'frequency: 38000',
+  'duty_cycle: 0.330000',
+  'data: 9000 4500 560 560 560',
+  '',
+].join('\r\n');
+
+describe('parseFlipperIr', () => {
+  it('reads parsed and raw buttons, low address byte first, through a BOM and CRLF lines', () => {
+    expect(parseFlipperIr(file, 'TVs/X/x.ir')).toEqual([
+      {
+        kind: 'parsed',
+        name: 'Power',
+        line: 6,
+        protocol: 'NECext',
+        address: 0x2287,
+        command: 0x1fe0,
+      },
+      {
+        kind: 'raw',
+        name: 'Vol_up',
+        line: 12,
+        frequency: 38000,
+        timings: [9000, 4500, 560, 560, 560],
+      },
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['a line without a key', 'data 9000 4500', 'TVs/X/x.ir:16: not a "key: value" line'],
+    ['a field before any button', 'type: raw', 'TVs/X/x.ir:6: "type" before any "name"'],
+    [
+      'a timing that is not a number',
+      'data: 9000 45OO 560',
+      'TVs/X/x.ir:16: expected whole numbers',
+    ],
+    ['three address bytes', 'address: 87 22 00', 'TVs/X/x.ir:9: expected four hex bytes'],
+    ['an unknown signal type', 'type: learned', 'TVs/X/x.ir:7: unknown signal type "learned"'],
+    [
+      'an unexpected field',
+      'protocol: NEC',
+      'TVs/X/x.ir:16: unexpected "protocol" in a raw signal',
+    ],
+  ])('fails loudly with file and line on %s', (_, badLine, message) => {
+    const lines = file.split('\r\n');
+    const at = {
+      data: 15,
+      type: badLine.startsWith('type: raw') ? 5 : 6,
+      address: 8,
+      protocol: 15,
+    };
+    const key = badLine.split(/[: ]/)[0] as keyof typeof at;
+    lines[at[key] ?? 15] = badLine;
+    expect(() => parseFlipperIr(lines.join('\n'), 'TVs/X/x.ir')).toThrow(message);
+  });
+
+  it('fails on a file that is not a Flipper signal file', () => {
+    expect(() => parseFlipperIr('Filetype: Flipper SubGhz Key File\nVersion: 1\n', 'a.ir')).toThrow(
+      'a.ir:1: not a Flipper IR file',
+    );
+  });
+
+  it('fails on a parsed button without a command, naming its line', () => {
+    const text =
+      'Filetype: IR signals file\nVersion: 1\nname: Mute\ntype: parsed\nprotocol: NEC\naddress: 04 00 00 00\n';
+    expect(() => parseFlipperIr(text, 'a.ir')).toThrow('a.ir:3: "Mute" has no command');
+  });
+});
+
+describe('mapFlipperCode', () => {
+  it.each<[string, string, number, number, string]>([
+    ['NEC keeps its byte address', 'NEC', 0x04, 0x08, 'nec 4 8'],
+    [
+      'NECext with an inverted command is NEC extended',
+      'NECext',
+      0x2287,
+      0x1fe0,
+      'necExtended 8839 224',
+    ],
+    [
+      'NECext whose high address byte is the inverted low one is NEC',
+      'NECext',
+      0xfb04,
+      0xf708,
+      'nec 4 8',
+    ],
+    [
+      'NECext with a plain 16-bit command has no counterpart',
+      'NECext',
+      0x2287,
+      0x1234,
+      FlipperReason.notInverted,
+    ],
+    ['Samsung32 sends its address byte twice', 'Samsung32', 0x07, 0x02, 'samsung32 1799 2'],
+    ['SIRC is the 12-bit Sony form', 'SIRC', 0x01, 0x15, 'sonySirc 1 21'],
+    ['SIRC with a command past 7 bits', 'SIRC', 0x01, 0x80, FlipperReason.range],
+    ['RC5', 'RC5', 0x00, 0x0c, 'rc5 0 12'],
+    ['RC5 with a command past 6 bits', 'RC5', 0x00, 0x40, FlipperReason.range],
+    ['SIRC15 is not ours', 'SIRC15', 0x01, 0x15, FlipperReason.protocol('SIRC15')],
+    ['RC6 is not ours', 'RC6', 0x00, 0x0c, FlipperReason.protocol('RC6')],
+  ])('%s', (_, protocol, address, command, expected) => {
+    const code = mapFlipperCode(protocol, address, command);
+    expect(
+      typeof code === 'string' ? code : `${code.protocol.id} ${code.address} ${code.command}`,
+    ).toBe(expected);
+  });
+});
