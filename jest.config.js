@@ -13,6 +13,7 @@ const ui = {
   roots: ['<rootDir>/src', '<rootDir>/test'],
   testMatch: ['**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/jest_setup_ui.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest_after_env_ui.ts'],
 };
 
 // A cold first render takes seconds; CI always starts cold.

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 
 export const defaultBuild = 'http://127.0.0.1:4310/';
 export const testBuild = 'http://127.0.0.1:4311/';
@@ -33,4 +35,24 @@ export const noticeAccepted = { 'ostrel_remote.notice_accepted': true };
 /** Waits for dialogs and snack bars to finish their fade before a screenshot. */
 export function settle(page: Page): Promise<void> {
   return page.waitForTimeout(800);
+}
+
+/** Grows the viewport to the scrolled content, so one screenshot holds the whole screen. */
+export async function fullScreenshot(page: Page, name: string): Promise<void> {
+  const height = await page.evaluate(() => {
+    let tallest = document.documentElement.scrollHeight;
+    for (const element of Array.from(document.querySelectorAll('div'))) {
+      if (element.scrollHeight > element.clientHeight + 1) {
+        tallest = Math.max(tallest, element.scrollHeight + element.getBoundingClientRect().top);
+      }
+    }
+    return tallest;
+  });
+  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
+  await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
+  await settle(page);
+  const dir = join(__dirname, 'out', 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, name), fullPage: true });
+  await page.setViewportSize(viewport);
 }

@@ -1,7 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defaultBuild, noticeAccepted, seedPreferences, settle, testBuild } from './helpers';
+import {
+  defaultBuild,
+  fullScreenshot,
+  noticeAccepted,
+  seedPreferences,
+  settle,
+  testBuild,
+} from './helpers';
 
 const noEmitterBanner = /^No infrared emitter found\. You can use Roku, Hue and Wake-on-LAN/;
 
@@ -20,26 +27,6 @@ const seededDevices = JSON.stringify([
     config: { ip: '192.168.1.40' },
   },
 ]);
-
-/** Grows the viewport to the scrolled content, so one screenshot holds the whole screen. */
-async function fullScreenshot(page: Page, name: string): Promise<void> {
-  const height = await page.evaluate(() => {
-    let tallest = document.documentElement.scrollHeight;
-    for (const element of Array.from(document.querySelectorAll('div'))) {
-      if (element.scrollHeight > element.clientHeight + 1) {
-        tallest = Math.max(tallest, element.scrollHeight + element.getBoundingClientRect().top);
-      }
-    }
-    return tallest;
-  });
-  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
-  await settle(page);
-  const dir = join(__dirname, 'out', 'screenshots');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, name), fullPage: true });
-  await page.setViewportSize(viewport);
-}
 
 test.describe('first-run notice', () => {
   test('must be accepted once, and stays accepted after a reload', async ({ page }) => {

@@ -1,7 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { defaultBuild, noticeAccepted, seedPreferences, settle, testBuild } from './helpers';
+import {
+  defaultBuild,
+  fullScreenshot,
+  noticeAccepted,
+  seedPreferences,
+  settle,
+  testBuild,
+} from './helpers';
 
 const seededDevices = JSON.stringify([
   { id: 'ir-1734650000000001', name: 'Living room TV', kind: 'ir', config: { protocol: 'nec' } },
@@ -12,26 +17,6 @@ const seededDevices = JSON.stringify([
     config: { mac: 'AA:BB:CC:DD:EE:FF' },
   },
 ]);
-
-/** Grows the viewport to the scrolled content, so one screenshot holds the whole screen. */
-async function fullScreenshot(page: Page, name: string): Promise<void> {
-  const height = await page.evaluate(() => {
-    let tallest = document.documentElement.scrollHeight;
-    for (const element of Array.from(document.querySelectorAll('div'))) {
-      if (element.scrollHeight > element.clientHeight + 1) {
-        tallest = Math.max(tallest, element.scrollHeight + element.getBoundingClientRect().top);
-      }
-    }
-    return tallest;
-  });
-  const viewport = page.viewportSize() ?? { width: 412, height: 915 };
-  await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
-  await settle(page);
-  const dir = join(__dirname, 'out', 'screenshots');
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, name), fullPage: true });
-  await page.setViewportSize(viewport);
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -41,32 +41,18 @@ describe('parseFlipperIr', () => {
     ]);
   });
 
-  it.each<[string, string, string]>([
-    ['a line without a key', 'data 9000 4500', 'TVs/X/x.ir:16: not a "key: value" line'],
-    ['a field before any button', 'type: raw', 'TVs/X/x.ir:6: "type" before any "name"'],
-    [
-      'a timing that is not a number',
-      'data: 9000 45OO 560',
-      'TVs/X/x.ir:16: expected whole numbers',
-    ],
-    ['three address bytes', 'address: 87 22 00', 'TVs/X/x.ir:9: expected four hex bytes'],
-    ['an unknown signal type', 'type: learned', 'TVs/X/x.ir:7: unknown signal type "learned"'],
-    [
-      'an unexpected field',
-      'protocol: NEC',
-      'TVs/X/x.ir:16: unexpected "protocol" in a raw signal',
-    ],
-  ])('fails loudly with file and line on %s', (_, badLine, message) => {
+  // rows: what is wrong, the 0-based line it replaces, the line put there, the error
+  it.each<[string, number, string, string]>([
+    ['a line without a key', 15, 'data 9000 4500', 'x.ir:16: not a "key: value" line'],
+    ['a field before any button', 5, 'type: raw', 'x.ir:6: "type" before any "name"'],
+    ['a timing that is not a number', 15, 'data: 9000 45OO 560', 'x.ir:16: expected whole numbers'],
+    ['three address bytes', 8, 'address: 87 22 00', 'x.ir:9: expected four hex bytes'],
+    ['an unknown signal type', 6, 'type: learned', 'x.ir:7: unknown signal type "learned"'],
+    ['a field of the other type', 14, 'protocol: NEC', 'x.ir:15: unexpected "protocol" in a raw'],
+  ])('fails loudly with file and line on %s', (_, index, line, message) => {
     const lines = file.split('\r\n');
-    const at = {
-      data: 15,
-      type: badLine.startsWith('type: raw') ? 5 : 6,
-      address: 8,
-      protocol: 15,
-    };
-    const key = badLine.split(/[: ]/)[0] as keyof typeof at;
-    lines[at[key] ?? 15] = badLine;
-    expect(() => parseFlipperIr(lines.join('\n'), 'TVs/X/x.ir')).toThrow(message);
+    lines[index] = line;
+    expect(() => parseFlipperIr(lines.join('\n'), 'x.ir')).toThrow(message);
   });
 
   it('fails on a file that is not a Flipper signal file', () => {

@@ -44,8 +44,7 @@ describe('normaliseKeyName', () => {
     expect(normaliseKeyName(name)).toBe(key);
   });
 
-  it('gives only key ids of the keypad', () => {
-    const names = ['Power', 'Vol_up', 'Menu', 'Home', 'Info', 'Exit', 'Stop', 'Timer', 'Speed'];
-    for (const name of names) expect(keyLabels.has(normaliseKeyName(name) as string)).toBe(true);
+  it('reads every key id of the keypad as itself', () => {
+    for (const key of keyLabels.keys()) expect(normaliseKeyName(key)).toBe(key);
   });
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fakePorts } from '../../test/fake_ports';
@@ -10,8 +9,6 @@ import { RecordingIrChannel } from '../platform/fakes/recording_ir_channel';
 import { systemClock } from '../platform/clock';
 import type { NetworkInterface } from '../platform/types';
 import { prefKeys } from '../state/app_state';
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
 

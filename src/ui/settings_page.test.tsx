@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { fakePorts } from '../../test/fake_ports';
 import { renderApp } from '../../test/render';
@@ -8,8 +7,6 @@ import { FakeMethodChannel } from '../platform/fakes/fake_channel';
 import { RecordingIrChannel } from '../platform/fakes/recording_ir_channel';
 import type { MethodChannel } from '../platform/types';
 import { prefKeys } from '../state/app_state';
-
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 const settle = () => act(async () => undefined);
 

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,7 +6,6 @@ import { buildRemoteTheme, palette } from '../theme';
 import { EmptyState, FeatureCard, FilledButton, KeyButton, Pill } from './widgets';
 
 // Icons load their font once; loading it first keeps that late update out of the tests.
-beforeAll(() => MaterialCommunityIcons.loadFont());
 
 function renderThemed(element: ReactElement) {
   return render(<PaperProvider theme={buildRemoteTheme()}>{element}</PaperProvider>);
