@@ -1,10 +1,10 @@
+import { IrProtocol, encodeSignal } from '../src/ir/protocols';
 import {
   BroadlinkReason,
   broadlinkUnitMicros,
   unpackBroadlink,
   unpackBroadlinkBase64,
 } from './broadlink';
-import { IrProtocol, encodeSignal } from '../src/ir/protocols';
 import { decodeTimings } from './ir_decoder';
 
 /** A Broadlink packet as a learning remote would store the timings, closing gap included. */

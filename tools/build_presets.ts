@@ -47,10 +47,17 @@ export function writePresets(options: BuildOptions, outFile: string): BuildResul
 }
 
 if (require.main === module) {
-  const argv = process.argv.slice(2);
-  const dataDir = resolveDataDir(argv, process.env);
-  const outFile = resolveOutFile(argv);
-  const result = writePresets({ dataDir }, outFile);
-  console.log(result.report.toText());
-  console.log(`wrote ${result.profiles.length} profiles to ${outFile}`);
+  try {
+    const argv = process.argv.slice(2);
+    const result = writePresets(
+      { dataDir: resolveDataDir(argv, process.env) },
+      resolveOutFile(argv),
+    );
+    console.log(result.report.toText());
+    console.log(`wrote ${result.profiles.length} profiles to ${resolveOutFile(argv)}`);
+  } catch (error) {
+    // the message names the file (and line) that stopped the build; the old asset is untouched
+    console.error(`build_presets: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }

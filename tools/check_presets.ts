@@ -13,10 +13,14 @@ export function firstDifferentLine(a: string, b: string): number {
 }
 
 if (require.main === module) {
-  const dataDir = resolveDataDir(process.argv.slice(2), process.env);
-  const built = buildPresets({ dataDir }).text;
-  const committed = readFileSync(assetFile, 'utf8');
-  const line = firstDifferentLine(built, committed);
+  let built: string;
+  try {
+    built = buildPresets({ dataDir: resolveDataDir(process.argv.slice(2), process.env) }).text;
+  } catch (error) {
+    console.error(`check_presets: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  const line = firstDifferentLine(built, readFileSync(assetFile, 'utf8'));
   if (line !== 0) {
     console.error(
       `assets/presets.json is not what the sources build (first difference at line ${line}); ` +

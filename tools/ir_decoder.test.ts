@@ -1,4 +1,4 @@
-import { IrProtocol, encodeSignal, type IrProtocolId } from '../src/ir/protocols';
+import { IrProtocol, encodeSignal, runLengthEncode, type IrProtocolId } from '../src/ir/protocols';
 import { DecodeReason, decodeTimings, frameGapMicros, type DecodeOutcome } from './ir_decoder';
 
 const frame = (id: IrProtocolId, address: number, command: number) => [
@@ -36,6 +36,11 @@ function necBytes(bytes: readonly number[]): number[] {
     for (let i = 0; i < 8; i++) pattern.push(562, (byte >> i) & 1 ? 1687 : 562);
   pattern.push(562);
   return pattern;
+}
+
+/** An RC5-timed frame of any 14 bits, so the toggle and second start bit can be set. */
+function rc5Bits(bits: readonly number[]): number[] {
+  return runLengthEncode(bits.flatMap((b) => (b === 1 ? [0, 1] : [1, 0]))).map((run) => run * 889);
 }
 
 const knownFrames: Array<[string, IrProtocolId, number, number]> = [
@@ -89,28 +94,15 @@ describe('decodeTimings', () => {
   });
 
   it('reads the code of an RC5 frame whose toggle bit is set', () => {
-    // start 1, start 1, toggle 1, address 00000, command 001100, as half-bits
-    const bits = [1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0];
-    const levels = bits.flatMap((b) => (b === 1 ? [0, 1] : [1, 0]));
-    const runs: number[] = [];
-    for (let i = 1; i < levels.length; i++) {
-      if (i === 1 || levels[i] !== levels[i - 1]) runs.push(889);
-      else runs[runs.length - 1] += 889;
-    }
-    const outcome = decodeTimings(runs);
+    const outcome = decodeTimings(rc5Bits([1, 1, 1, 0, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0]));
     expect(show(outcome)).toBe('rc5 0 12');
     expect(outcome.ok && outcome.toggle).toBe(1);
   });
 
   it('names RC5X, whose second start bit carries a seventh command bit', () => {
-    // start 1, start 0, toggle 0, address 0, command 0
-    const levels = [0, 1, 1, 0, ...Array.from({ length: 12 }, () => [1, 0]).flat()];
-    const runs: number[] = [];
-    for (let i = 1; i < levels.length; i++) {
-      if (i === 1 || levels[i] !== levels[i - 1]) runs.push(889);
-      else runs[runs.length - 1] += 889;
-    }
-    expect(show(decodeTimings(runs))).toBe(DecodeReason.rc5Extended);
+    expect(show(decodeTimings(rc5Bits([1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 0, 0])))).toBe(
+      DecodeReason.rc5Extended,
+    );
   });
 
   it('takes a 15-bit Sony frame for what it is, not our 12-bit form', () => {

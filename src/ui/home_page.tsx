@@ -1,5 +1,5 @@
 // The root screen: saved remotes, emitter and network status, the ways to add a remote.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -34,9 +34,9 @@ import {
   SectionHeader,
   type IconName,
 } from './widgets';
+import { useIsMounted, type IrState } from './use_is_mounted';
 
 /** Whether the phone has an emitter: unknown until the first answer. */
-type IrState = 'checking' | 'available' | 'unavailable';
 
 const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   ir: 'remote',
@@ -82,14 +82,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const [localIp, setLocalIp] = useState<string | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isNoticeShown, setIsNoticeShown] = useState(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const _detect = useCallback(async (): Promise<void> => {
     const available = await IrTransmitter.instance.available();
@@ -98,7 +91,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     // Both together, so a refresh keeps the old pair until the new one is complete.
     setIrAvailable(available ? 'available' : 'unavailable');
     setLocalIp(address);
-  }, [network]);
+  }, [network, isMounted]);
 
   const _onRefresh = useCallback(async () => {
     setIsRefreshing(true);
@@ -107,7 +100,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     } finally {
       if (isMounted.current) setIsRefreshing(false);
     }
-  }, [_detect]);
+  }, [_detect, isMounted]);
 
   useEffect(() => {
     void _detect();

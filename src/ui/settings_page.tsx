@@ -1,5 +1,5 @@
 // Emitter status, the two user settings, what the app can do, and removing every remote.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -18,8 +18,7 @@ import { IrProtocol } from '../ir/protocols';
 import { roundHalfAwayFromZero } from '../models/rounding';
 import { palette, type RemoteTheme } from '../theme';
 import { CardShell, OutlinedButton, Pill, SectionHeader, type IconName } from './widgets';
-
-type IrState = 'checking' | 'available' | 'unavailable';
+import { useIsMounted, type IrState } from './use_is_mounted';
 
 const _emitterPills: Readonly<Record<IrState, { text: string; color: string }>> = Object.freeze({
   checking: { text: 'Checking\u2026', color: palette.warning },
@@ -79,14 +78,7 @@ export function SettingsPage() {
   const [irAvailable, setIrAvailable] = useState<IrState>('checking');
   const [carriers, setCarriers] = useState<readonly number[]>([]);
   const [isConfirming, setIsConfirming] = useState(false);
-  const isMounted = useRef(true);
-
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   useEffect(() => {
     const _detect = async (): Promise<void> => {
@@ -99,7 +91,7 @@ export function SettingsPage() {
       setCarriers(reported);
     };
     void _detect();
-  }, []);
+  }, [isMounted]);
 
   const _removeAll = useCallback(async () => {
     setIsConfirming(false);
@@ -107,7 +99,7 @@ export function SettingsPage() {
     // A snapshot: the list shrinks under us as each removal notifies.
     for (const device of reader.devices) await reader.removeDevice(device.id);
     if (isMounted.current) host.queue('All remotes removed.');
-  }, [reader, host]);
+  }, [reader, host, isMounted]);
 
   const count = state.devices.length;
   const emitterPill = _emitterPills[irAvailable];
