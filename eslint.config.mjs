@@ -33,6 +33,7 @@ export default tseslint.config(
       'dist-*/**',
       '.expo/**',
       'e2e/out/**',
+      'tools/ir-data/**',
       'modules/ostrel-native/android/**',
       'modules/ostrel-native/ios/**',
       '**/*.js',

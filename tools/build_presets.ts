@@ -1,7 +1,8 @@
 // `npm run presets`: rebuilds assets/presets.json from the curated profiles and the IR data
 // sets, then prints what it read, kept and left out.
 //   tsx tools/build_presets.ts [--data <ir-data folder>] [--out <asset file>]
-// The data folder defaults to $OSTREL_IR_DATA, else ../shared/ir-data beside the repository.
+// The data folder defaults to $OSTREL_IR_DATA, else tools/ir-data (the licensed sets, kept in
+// the repository with their licences so every clone can rebuild and check the asset).
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { buildPresets, type BuildOptions, type BuildResult } from './library_builder';
@@ -20,9 +21,7 @@ function option(argv: readonly string[], name: string): string | undefined {
 
 export function resolveDataDir(argv: readonly string[], env: NodeJS.ProcessEnv): string {
   const given = option(argv, 'data') ?? env.OSTREL_IR_DATA;
-  return given === undefined || given === ''
-    ? resolve(repoRoot, '..', 'shared', 'ir-data')
-    : resolve(given);
+  return given === undefined || given === '' ? join(repoRoot, 'tools', 'ir-data') : resolve(given);
 }
 
 export function resolveOutFile(argv: readonly string[]): string {

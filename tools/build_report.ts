@@ -39,7 +39,9 @@ export class BuildReport {
   readonly read = new Tally();
   /** Codes that decoded into one of our protocols, per source. */
   readonly decoded = new Tally();
-  /** Codes left out, by reason. */
+  /** Decoded codes kept under one of our key ids, per source. */
+  readonly kept = new Tally();
+  /** Codes left out, by reason: undecodable, or decoded but of no use to a profile. */
   readonly leftOut = new Tally();
   /** Button names that mean none of our keys, by canonical name. */
   readonly unknownKeys = new Tally();
@@ -60,7 +62,8 @@ export class BuildReport {
     };
     section('codes read', this.read);
     section('codes decoded into our protocols', this.decoded);
-    section('codes left out', this.leftOut);
+    section('codes kept under our key ids', this.kept);
+    section('codes left out, by reason', this.leftOut);
     section('unknown key names (most frequent)', this.unknownKeys, 15);
     section('files skipped', this.skippedFiles);
     lines.push(`files that are not valid JSON (skipped): ${this.invalidFiles.length}`);

@@ -184,7 +184,10 @@ function draftOf(device: SourceDevice, order: number, report: BuildReport): Draf
   const codes = new Map<string, number>();
   for (const { key, code } of device.keys) {
     if (anchorOf(code) === anchorOf(chosen)) codes.set(key, code.command);
-    else report.leftOut.add(_anchorReason);
+    else {
+      report.leftOut.add(_anchorReason);
+      report.kept.add(device.source.label, -1);
+    }
   }
   let extra = '';
   if (!codes.has('power')) {
@@ -397,7 +400,8 @@ function assetNote(mitLicence: string): string {
     'The OSTREL Remote code library, offered as a whole under the Creative Commons',
     'Attribution-ShareAlike 4.0 International licence (CC BY-SA 4.0,',
     'https://creativecommons.org/licenses/by-sa/4.0/); see NOTICE. Built from:',
-    '(1) starter profiles written for this app from public protocol documentation;',
+    '(1) starter profiles written for this app from public protocol documentation and checked',
+    'against the sets below;',
     '(2) TV-B-Gone WORLDcodes (github.com/maltman23/TV-B-Gone-kit_V2, commit b2233d6),',
     'POWER codes captured from Generation 3 TV-B-Gone by Limor Fried & Mitch Altman;',
     'TV-B-Gone Firmware 1.2 (c) Mitch Altman + Limor Fried 2009; Arduino port by Ken Shirriff;',

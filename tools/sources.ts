@@ -67,17 +67,18 @@ export const LeftOut = Object.freeze({
 // ---------------------------------------------------------------------------
 // Shared helpers
 
-/** Names in code-unit order, so a walk is the same on every machine and locale. */
+/** Code-unit order, so a walk is the same on every machine and in every locale. */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 function sortedNames(dir: string): string[] {
-  return readdirSync(dir).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return readdirSync(dir).sort(byCodeUnits);
 }
 
 /** Every file below `dir`, as paths relative to it with forward slashes, in sorted order. */
 export function walkFiles(dir: string, prefix = ''): string[] {
   const files: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) =>
-    a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
-  )) {
+  const entries = readdirSync(dir, { withFileTypes: true });
+  for (const entry of entries.sort((a, b) => byCodeUnits(a.name, b.name))) {
     const relative = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
     if (entry.isDirectory()) files.push(...walkFiles(join(dir, entry.name), relative));
     else if (entry.isFile()) files.push(relative);
@@ -112,6 +113,7 @@ class KeyCollector {
     } else {
       this.seen.add(key);
       this.keys.push({ key, code });
+      this.report.kept.add(this.source.label);
     }
   }
 
@@ -435,6 +437,7 @@ export function readTvBGone(dataDir: string, report: BuildReport): TvBGoneCode[]
       return;
     }
     report.decoded.add(source.label);
+    report.kept.add(source.label);
     // each list runs most common first; interleave them: NA #1, EU #1, NA #2, EU #2 …
     const rank = Math.min(
       ...at.map(([list, position]) => 2 * position + _tvBGoneLists.findIndex((l) => l[1] === list)),
