@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PresetLibrary } from '../src/data/preset_library';
+import { buildScanCandidates } from '../src/data/scan_engine';
 import { encodeSignal } from '../src/ir/protocols';
 import { deviceTypes, keyLabels } from '../src/models/remote_profile';
 import { decodeTimings } from './ir_decoder';
-import { defaultCuratedFile, readCurated } from './library_builder';
+import { buildPresets, defaultCuratedFile, readCurated } from './library_builder';
 
 const curated = readCurated(defaultCuratedFile);
 
@@ -58,5 +59,25 @@ describe('assets/presets.json', () => {
       const ids = library.byType(type.id).map((p) => curatedIds.has(p.id));
       expect(ids.indexOf(false) === -1 || !ids.slice(ids.indexOf(false)).includes(true)).toBe(true);
     }
+  });
+});
+
+describe('the signal search over the shipped library', () => {
+  it('reaches every TV power code of the sources in the quick television plan', () => {
+    const { text, report } = buildPresets({ dataDir: join(__dirname, 'ir-data') });
+    const figures = report.figures;
+    expect(figures?.sourceTvPowerCodes).toBeGreaterThan(100);
+    expect(figures?.sourceTvPowerCodesInLibrary).toBe(figures?.sourceTvPowerCodes);
+
+    const library = PresetLibrary.fromText(text);
+    const planned = new Set(
+      buildScanCandidates(library, 'tv').map((c) => `${c.protocol.id}|${c.address}|${c.command}`),
+    );
+    const missing = library
+      .byType('tv')
+      .filter((p) => p.irProtocol !== null && p.codes['power'] !== undefined)
+      .map((p) => `${p.protocol}|${p.address}|${p.codes['power']}`)
+      .filter((key) => !planned.has(key));
+    expect(missing).toEqual([]);
   });
 });
