@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { RemoteKind, SavedDevice } from './models/saved_device';
 import { AppScope, showAppSnack, SnackArea, snackDurationMs, useSnackHost } from './app';
@@ -53,13 +54,16 @@ describe('AppScope', () => {
 });
 
 describe('showAppSnack', () => {
-  function Reporter({ messages, queued }: { messages: string[]; queued?: string }) {
+  type ReporterProps = { messages: string[]; queued?: string; after?: string };
+
+  function Reporter({ messages, queued, after }: ReporterProps) {
     const host = useSnackHost();
     return (
       <Button
         onPress={() => {
           for (const m of messages) showAppSnack(host, m);
           if (queued !== undefined) host.queue(queued);
+          if (after !== undefined) showAppSnack(host, after);
         }}
       >
         Report
@@ -67,11 +71,11 @@ describe('showAppSnack', () => {
     );
   }
 
-  function renderReporter(messages: string[], queued?: string) {
+  function renderReporter(messages: string[], queued?: string, after?: string) {
     render(
       <PaperProvider theme={buildRemoteTheme()}>
         <SnackArea>
-          <Reporter messages={messages} queued={queued} />
+          <Reporter messages={messages} queued={queued} after={after} />
         </SnackArea>
       </PaperProvider>,
     );
@@ -95,6 +99,33 @@ describe('showAppSnack', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('keeps a queued message when a newer one replaces the one showing', () => {
+    jest.useFakeTimers();
+    try {
+      renderReporter(['Saved.'], 'All remotes removed.', 'Sent.');
+      expect(screen.queryByText('Saved.')).toBeNull();
+      expect(screen.getByText('Sent.')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(snackDurationMs + 1000));
+      expect(screen.getByText('All remotes removed.')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('floats the snack bar above the bottom edge in the raised colour', () => {
+    renderReporter(['Saved.']);
+    const bar = screen.getByText('Saved.');
+    let node: typeof bar | null = bar;
+    const backgrounds: unknown[] = [];
+    while (node !== null) {
+      const style = StyleSheet.flatten(node.props.style) as
+        { backgroundColor?: unknown } | undefined;
+      if (style?.backgroundColor !== undefined) backgrounds.push(style.backgroundColor);
+      node = node.parent;
+    }
+    expect(backgrounds).toContain('#1A2536');
   });
 });
 

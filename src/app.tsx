@@ -121,7 +121,6 @@ export function SnackArea({ children }: { children: ReactNode }) {
     const make = (message: string): SnackItem => ({ id: nextId.current++, message });
     return {
       show(message) {
-        waiting.current = [];
         showing.current = true;
         setCurrent(make(message));
       },
@@ -197,11 +196,12 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
                     screenOptions={{
                       headerStyle: { backgroundColor: header.background },
                       headerTintColor: header.icon,
-                      headerTitleStyle: {
-                        color: header.title.color,
-                        fontSize: header.title.fontSize,
-                        fontWeight: header.title.fontWeight,
-                      },
+                      // Drawn by us: the header's own title style has no letter spacing.
+                      headerTitle: ({ children }) => (
+                        <Text style={header.title} numberOfLines={1} accessibilityRole="header">
+                          {children}
+                        </Text>
+                      ),
                       headerTitleAlign: 'left',
                       headerShadowVisible: false,
                       contentStyle: { backgroundColor: palette.page },

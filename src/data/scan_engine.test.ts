@@ -200,32 +200,55 @@ describe('sweeps', () => {
     );
   });
 
-  it.each<[string, Record<string, number>, string[]]>([
-    ['replace "power" in place', { vol_up: 1, power: 99, mute: 3 }, ['vol_up', 'power', 'mute']],
-    ['append "power" when missing', { vol_up: 1, mute: 3 }, ['vol_up', 'mute', 'power']],
-  ])('take the first profile of the protocol and %s', (_name, codes, keys) => {
-    const first = profile({ brand: 'First', protocol: 'jvc', address: 0x40, codes });
-    const second = profile({
-      brand: 'Second',
-      protocol: 'jvc',
-      address: 0x41,
-      codes: { power: 1 },
-    });
-    const sweep = plan([first, second]).filter(
-      (c) => c.protocol === IrProtocol.jvc && c.address < 0x10,
-    );
-    expect(sweep).toHaveLength(48);
-    expect(sweep.map((c) => c.command).slice(0, 3)).toEqual([12, 8, 23]);
-    for (const c of sweep) {
-      expect(c.brand).toBe('First');
-      expect(c.source).toBe(first);
-      expect(c.signal.carrier).toBe(38000);
-      expect(c.codes).toEqual({ ...codes, power: c.command });
-      expect(Object.keys(c.codes)).toEqual(keys);
-    }
-    // the profile's own map is left as it was
-    expect(first.codes).toEqual(codes);
-  });
+  it.each<[string, IrProtocolId, Record<string, number>, string[], number[]]>([
+    [
+      'replace "power" in place',
+      'jvc',
+      { vol_up: 1, power: 99, mute: 3 },
+      ['vol_up', 'power', 'mute'],
+      [12, 8, 23],
+    ],
+    [
+      'append "power" when missing',
+      'jvc',
+      { vol_up: 1, mute: 3 },
+      ['vol_up', 'mute', 'power'],
+      [12, 8, 23],
+    ],
+    [
+      'replace "power" in place (NEC, which sweeps first)',
+      'nec',
+      { vol_up: 1, power: 99 },
+      ['vol_up', 'power'],
+      [12, 8, 2],
+    ],
+  ])(
+    'take the first profile of the protocol and %s',
+    (_name, protocolId, codes, keys, commands) => {
+      const protocol = IrProtocol.fromId(protocolId)!;
+      const first = profile({ brand: 'First', protocol: protocolId, address: 0x40, codes });
+      const second = profile({
+        brand: 'Second',
+        protocol: protocolId,
+        address: 0x41,
+        codes: { power: 1 },
+      });
+      const sweep = plan([first, second]).filter(
+        (c) => c.protocol === protocol && c.address < 0x10,
+      );
+      expect(sweep).toHaveLength(48);
+      expect(sweep.map((c) => c.command).slice(0, 3)).toEqual(commands);
+      for (const c of sweep) {
+        expect(c.brand).toBe('First');
+        expect(c.source).toBe(first);
+        expect(c.signal.carrier).toBe(38000);
+        expect(c.codes).toEqual({ ...codes, power: c.command });
+        expect(Object.keys(c.codes)).toEqual(keys);
+      }
+      // the profile's own map is left as it was
+      expect(first.codes).toEqual(codes);
+    },
+  );
 
   it('uses the protocol default carrier, not the first profile carrier', () => {
     const sony = profile({

@@ -28,6 +28,7 @@ describe('IrSignal.fromProntoHex', () => {
     ['tabs and line breaks', canonical.replace(/ /g, '\t').replace(/\t0015/g, '\r\n0015')],
     ['runs of blanks and commas', `  ${canonical.replace(/ /g, ' ,  , ')} ,`],
     ['Unicode white space', `\u3000${canonical.replace(/ /g, '\u00a0\u2003\u0085')}\u2029`],
+    ['a leading byte-order mark', `\ufeff${canonical}`],
     ['words of any width', canonical.replace(/\b0+([0-9A-F])/g, '$1').replace('156', '00000156')],
     ['a plus sign', canonical.replace('006D', '+6D')],
   ])('reads %s like the canonical text', (_, text) => {

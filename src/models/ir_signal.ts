@@ -1,8 +1,11 @@
 // One infrared command as the emitter takes it: a carrier and mark/space durations.
 
-/** Every code point with the Unicode White_Space property (spelled out: not every engine has \p{}). */
+/**
+ * Every code point with the Unicode White_Space property (spelled out: not every engine has
+ * \p{}), plus the byte-order mark that pasted text often starts with.
+ */
 const _whiteSpace =
-  '\\t\\n\\u000b\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000';
+  '\\t\\n\\u000b\\f\\r \\u0085\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const _separators = new RegExp(`[${_whiteSpace},]+`);
 const _hexWord = /^[+-]?[0-9A-Fa-f]+$/;
 

@@ -86,7 +86,7 @@ function optionalInt(json: JsonObject, key: string, fallback: number, at: string
 }
 
 function readCodes(value: unknown, at: string): ProfileCodes {
-  if (value === undefined || value === null) return {};
+  if (value === undefined || value === null) return Object.freeze({});
   if (!isJsonObject(value)) throw new PresetFormatError(`${at}: "codes" must be an object`);
   // The parsed object is the library's own, so it is kept unless a fraction must be cut.
   let whole = true;
@@ -97,10 +97,11 @@ function readCodes(value: unknown, at: string): ProfileCodes {
     }
     if (!Number.isInteger(command)) whole = false;
   }
-  if (whole) return value as ProfileCodes;
-  const codes: Record<string, number> = {};
-  for (const key in value) codes[key] = Math.trunc(value[key] as number);
-  return codes;
+  if (whole) return Object.freeze(value) as ProfileCodes;
+  const codes = Object.fromEntries(
+    Object.entries(value).map(([key, command]) => [key, Math.trunc(command as number)]),
+  );
+  return Object.freeze(codes);
 }
 
 /** Text a search query is matched against; built once per profile. */

@@ -33,6 +33,15 @@ describe('SavedDevice', () => {
     expect(SavedDevice.newId(RemoteKind.dial, 5)).toBe('dial-5');
   });
 
+  it('keeps a stored "__proto__" config member as a plain member', () => {
+    const json = JSON.parse('{"id":"x","config":{"__proto__":{"protocol":"evil"}}}');
+    const device = SavedDevice.fromJson(json, () => 0);
+    expect(device?.subtitle).toBe('Infrared · raw');
+    expect(JSON.stringify(device?.toJson())).toBe(
+      '{"id":"x","name":"Remote","kind":"ir","config":{"__proto__":{"protocol":"evil"}}}',
+    );
+  });
+
   it('copies the config so the stored object is not shared', () => {
     const config = { ip: '1.2.3.4' };
     const device = SavedDevice.fromJson({ id: 'r', kind: 'roku', config }, () => 0);

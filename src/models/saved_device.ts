@@ -93,8 +93,8 @@ export class SavedDevice {
     if (!isJsonObject(config)) return null;
     const id = optionalText(json.id) ?? String(Math.trunc(nowMicros()));
     const name = optionalText(json.name) ?? 'Remote';
-    const copy: DeviceConfig = {};
-    for (const key of Object.keys(config)) copy[key] = config[key];
+    // Own data properties only, so a stored "__proto__" member stays a member.
+    const copy: DeviceConfig = Object.fromEntries(Object.entries(config));
     return new SavedDevice(id, name, RemoteKind.fromName(kindName ?? 'ir'), copy);
   }
 

@@ -1,10 +1,10 @@
 import type { HttpClient, HttpClients, HttpRequest, HttpResponse } from '../platform/types';
 import { deviceUrl, pathSegment } from './device_url';
+import { firstElementText } from './element_text';
 
 // The Hue bridge's local HTTP interface. The user name from pairing is a credential: it goes
 // only into request paths and never into a message or a log.
 
-const FRIENDLY_NAME = /<friendlyName>(.*?)<\/friendlyName>/;
 const BRIDGE_MARKS = ['Philips', 'Signify', 'IpBridge'];
 const DEVICE_TYPE = 'ostrel_remote#phone';
 
@@ -71,8 +71,7 @@ export class HueClient {
     const response = await this.send(ip, '/description.xml', { method: 'GET', timeoutMs: 4000 });
     if (response === null || response.status !== 200) return null;
     if (!BRIDGE_MARKS.some((mark) => response.body.includes(mark))) return null;
-    const match = FRIENDLY_NAME.exec(response.body);
-    return { ip, name: match === null ? 'Philips Hue' : (match[1] ?? '') };
+    return { ip, name: firstElementText(response.body, 'friendlyName') ?? 'Philips Hue' };
   }
 
   /** The user name the bridge grants (link button pressed), else null. The status is not read. */

@@ -82,6 +82,11 @@ describe('probeRoku', () => {
       result: 'CafÃ©',
     },
     { name: 'a dropped connection is no Roku', reply: 'destroy', result: null },
+    {
+      name: 'a redirect is no Roku, and is not followed',
+      reply: { status: 302, headers: { Location: '/query/device-info' }, body: deviceInfo },
+      result: null,
+    },
   ])('$name', async ({ reply: answer, result }) => {
     reply = answer;
     expect(await probe()).toBe(result);
@@ -106,6 +111,12 @@ describe('RokuClient.key', () => {
   it.each([202, 204, 404, 503])('counts status %i as a failure', async (status) => {
     reply = { status };
     expect(await client().key('ok')).toBe(false);
+  });
+
+  it('counts a redirect as a failure without following it', async () => {
+    reply = { status: 303, headers: { Location: '/done' } };
+    expect(await client().key('home')).toBe(false);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /keypress/home']);
   });
 });
 

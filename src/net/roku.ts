@@ -1,11 +1,11 @@
 import type { HttpClient, HttpClients, HttpResponse } from '../platform/types';
 import { deviceUrl, pathSegment } from './device_url';
+import { firstElementText } from './element_text';
 
 // Roku External Control Protocol: plain HTTP on port 8060. Every failure is false or null.
 
 const ECP_PORT = 8060;
 const TIMEOUT_MS = 4000;
-const FRIENDLY_NAME = /<friendly-device-name>(.*?)<\/friendly-device-name>/;
 
 export type RokuClientOptions = {
   /** Test servers only: the product always talks to port 8060. */
@@ -38,8 +38,7 @@ export class RokuClient {
   async deviceName(): Promise<string | null> {
     const response = await this.deviceInfo();
     if (response === null || response.status !== 200) return null;
-    const match = FRIENDLY_NAME.exec(response.body);
-    return match === null ? null : (match[1] ?? '').trim();
+    return firstElementText(response.body, 'friendly-device-name')?.trim() ?? null;
   }
 
   /** Presses the key `name` (case kept); true only for status 200. */

@@ -90,7 +90,8 @@ class FetchHttpClient implements HttpClient {
 }
 
 async function exchange(request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
-  const init: RequestInit = { method: request.method, signal };
+  // One attempt at the address asked: a redirect is the device's answer, never followed.
+  const init: RequestInit = { method: request.method, signal, redirect: 'manual' };
   if (request.headers !== undefined) init.headers = request.headers;
   if (request.body !== undefined) init.body = request.body;
   const response = await fetch(request.url, init);

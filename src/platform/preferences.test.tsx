@@ -28,4 +28,9 @@ describe('asyncStoragePreferences', () => {
     expect(await store.getInt('missing')).toBeNull();
     expect(await store.getInt('foreign')).toBeNull();
   });
+
+  it('reads untagged text written by someone else as text, so nothing is silently replaced', async () => {
+    await AsyncStorage.setItem('foreign', '{"not":"ours"}');
+    expect(await store.getString('foreign')).toBe('{"not":"ours"}');
+  });
 });

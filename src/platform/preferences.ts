@@ -11,7 +11,12 @@ async function readTagged(key: string, tag: string): Promise<string | null> {
 
 /** Phone and browser store (AsyncStorage; localStorage in the browser). */
 export const asyncStoragePreferences: PreferencesStore = {
-  getString: (key) => readTagged(key, tags.string),
+  // Untagged text (written by something else) is still text: the reader decides what it is worth.
+  async getString(key) {
+    const raw = await AsyncStorage.getItem(key);
+    if (raw === null || raw.startsWith(tags.int) || raw.startsWith(tags.bool)) return null;
+    return raw.startsWith(tags.string) ? raw.slice(tags.string.length) : raw;
+  },
   async getInt(key) {
     const text = await readTagged(key, tags.int);
     if (text === null || !/^-?\d+$/.test(text)) return null;

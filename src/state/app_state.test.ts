@@ -162,6 +162,8 @@ describe('AppState changes', () => {
     [-4, 1],
     [2, 2],
     [7, 3],
+    [2.9, 2],
+    [NaN, 1],
   ])('setRepeats(%d) stores %d', async (n, stored) => {
     const { store, state } = await loaded();
     await state.setRepeats(n);

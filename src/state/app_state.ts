@@ -142,7 +142,7 @@ export class AppState {
   }
 
   setRepeats(n: number): Promise<void> {
-    this._repeats = Math.min(3, Math.max(1, Math.trunc(n)));
+    this._repeats = Number.isFinite(n) ? Math.min(3, Math.max(1, Math.trunc(n))) : 1;
     this.notify();
     return this.store.setInt(prefKeys.repeats, this._repeats);
   }

@@ -36,8 +36,6 @@ import {
 } from './widgets';
 import { useIsMounted, type IrState } from './use_is_mounted';
 
-/** Whether the phone has an emitter: unknown until the first answer. */
-
 const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   ir: 'remote',
   roku: 'television',
@@ -48,10 +46,10 @@ const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
 
 const _typeIcons: ReadonlyArray<readonly [string, IconName]> = Object.freeze([
   ['\u{1F4FA}', 'television'],
-  ['\u{1F4E1}', 'satellite-variant'],
+  ['\u{1F4E1}', 'satellite-uplink'],
   ['\u{1F50A}', 'speaker'],
   ['\u{1F4FD}\uFE0F', 'video-outline'],
-  ['\u{1F300}', 'fan'],
+  ['\u{1F300}', 'weather-windy'],
 ]);
 
 /** The icon of a device type's emoji; a generic one for any emoji not listed. */
@@ -78,8 +76,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const reader = AppScope.read();
   const library = useLibrary();
   const { network } = usePorts();
-  const [irAvailable, setIrAvailable] = useState<IrState>('checking');
-  const [localIp, setLocalIp] = useState<string | null>(null);
+  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
+  const [_localIp, _setLocalIp] = useState<string | null>(null);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isNoticeShown, setIsNoticeShown] = useState(false);
   const isMounted = useIsMounted();
@@ -89,8 +87,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     const address = await localIpv4(network);
     if (!isMounted.current) return;
     // Both together, so a refresh keeps the old pair until the new one is complete.
-    setIrAvailable(available ? 'available' : 'unavailable');
-    setLocalIp(address);
+    _setIrAvailable(available ? 'available' : 'unavailable');
+    _setLocalIp(address);
   }, [network, isMounted]);
 
   const _onRefresh = useCallback(async () => {
@@ -106,15 +104,23 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     void _detect();
   }, [_detect]);
 
-  // Effects run after the first frame has been drawn.
-  useEffect(() => {
+  const _maybeShowNotice = useCallback(() => {
     if (!reader.noticeAccepted) setIsNoticeShown(true);
   }, [reader]);
 
-  const _acceptNotice = useCallback(() => {
-    void reader.acceptNotice();
-    setIsNoticeShown(false);
-  }, [reader]);
+  // Effects run after the first frame has been drawn.
+  useEffect(() => {
+    _maybeShowNotice();
+  }, [_maybeShowNotice]);
+
+  const _acceptNotice = useCallback(async () => {
+    try {
+      await reader.acceptNotice();
+    } catch {
+      // The flag is set in memory; a write the store refused only means the notice returns next start.
+    }
+    if (isMounted.current) setIsNoticeShown(false);
+  }, [reader, isMounted]);
 
   // Wired once the signal search, library, discovery and remote screens exist.
   const _openScan = useCallback(() => undefined, []);
@@ -141,7 +147,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   }, [navigation, _openSettings]);
 
   const devices = state.devices;
-  const irPill = _irPills[irAvailable];
+  const irPill = _irPills[_irAvailable];
 
   return (
     <>
@@ -158,9 +164,9 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
           />
         }
       >
-        <_Hero isIrReady={irAvailable === 'available'} onScan={_openScan} />
+        <_Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
 
-        {irAvailable === 'unavailable' && (
+        {_irAvailable === 'unavailable' && (
           <View style={styles.gapAbove}>
             <NoticeBanner
               icon="information"
@@ -173,8 +179,13 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         <SectionHeader title="My remotes" />
         {devices.length > 0 ? (
           <View style={styles.stack}>
-            {devices.map((device) => (
-              <_DeviceTile key={device.id} device={device} onPress={() => _openRemote(device)} />
+            {devices.map((device, index) => (
+              // Ids are unique by construction, but stored data may repeat one.
+              <_DeviceTile
+                key={`${index}:${device.id}`}
+                device={device}
+                onPress={() => _openRemote(device)}
+              />
             ))}
           </View>
         ) : (
@@ -230,8 +241,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
           <View style={styles.networkLine}>
             <Icon source="router-wireless" size={18} color={palette.textSecondary} />
             <Text style={[styles.body, styles.networkText]}>
-              {localIp !== null
-                ? `This phone is on ${localIp}. Wi-Fi remotes need the device on the same network.`
+              {_localIp !== null
+                ? `This phone is on ${_localIp}. Wi-Fi remotes need the device on the same network.`
                 : 'Wi-Fi remotes need this phone and the device on the same network.'}
             </Text>
           </View>

@@ -75,8 +75,8 @@ export function SettingsPage() {
   const reader = AppScope.read();
   const host = useSnackHost();
   const switchColors = useTheme<RemoteTheme>().ostrel.switchColors;
-  const [irAvailable, setIrAvailable] = useState<IrState>('checking');
-  const [carriers, setCarriers] = useState<readonly number[]>([]);
+  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
+  const [_carriers, _setCarriers] = useState<readonly number[]>([]);
   const [isConfirming, setIsConfirming] = useState(false);
   const isMounted = useIsMounted();
 
@@ -85,10 +85,10 @@ export function SettingsPage() {
       const transmitter = IrTransmitter.instance;
       const available = await transmitter.available();
       if (!isMounted.current) return;
-      setIrAvailable(available ? 'available' : 'unavailable');
+      _setIrAvailable(available ? 'available' : 'unavailable');
       const reported = await transmitter.carrierFrequencies();
       if (!isMounted.current) return;
-      setCarriers(reported);
+      _setCarriers(reported);
     };
     void _detect();
   }, [isMounted]);
@@ -102,7 +102,7 @@ export function SettingsPage() {
   }, [reader, host, isMounted]);
 
   const count = state.devices.length;
-  const emitterPill = _emitterPills[irAvailable];
+  const emitterPill = _emitterPills[_irAvailable];
   const haptics = state.haptics;
   const thumb = haptics ? switchColors.on.thumb : switchColors.off.thumb;
 
@@ -116,9 +116,9 @@ export function SettingsPage() {
             <Pill text={emitterPill.text} color={emitterPill.color} />
           </View>
           <Text style={[styles.secondary, styles.gapSmall]}>
-            {irAvailable === 'unavailable'
+            {_irAvailable === 'unavailable'
               ? 'This phone cannot transmit infrared. Every Wi-Fi remote still works, and the code library remains readable.'
-              : _carriersLine(carriers)}
+              : _carriersLine(_carriers)}
           </Text>
           <Divider style={styles.divider} />
           <View style={styles.spread}>

@@ -1,7 +1,8 @@
 import ExpoModulesCore
 
 /// The native side of the "ostrel/ir" and "ostrel/net" channels. iPhones have no infrared
-/// emitter, and iOS delivers the unicast SSDP answers without any multicast lock.
+/// emitter. iOS has no multicast lock to hold; sending the SSDP search and Wake-on-LAN
+/// broadcasts needs the app's com.apple.developer.networking.multicast entitlement instead.
 public class OstrelNativeModule: Module {
   public func definition() -> ModuleDefinition {
     Name("OstrelNative")

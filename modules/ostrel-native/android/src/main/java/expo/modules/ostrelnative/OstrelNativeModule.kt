@@ -82,21 +82,37 @@ class OstrelNativeModule : Module() {
       promise.reject(IrPatternException("The carrier of $carrier Hz cannot be sent."))
       return
     }
-    val slices = IntArray(pattern.size)
+    // Android refuses zero slices. A zero between two marks (or two spaces) joins them into
+    // one, which keeps the timing; a space left at the very start means nothing and is dropped.
+    val slices = ArrayList<Int>(pattern.size)
     for ((i, micros) in pattern.withIndex()) {
+      if (micros == 0.0) continue
       val slice = positiveInt(micros)
       if (slice == null) {
         promise.reject(IrPatternException("A duration of $micros µs cannot be sent."))
         return
       }
-      slices[i] = slice
+      val isMark = i % 2 == 0
+      val lastIsMark = slices.size % 2 == 1
+      if (slices.isEmpty()) {
+        if (isMark) slices.add(slice)
+      } else if (isMark == lastIsMark) {
+        val joined = slices[slices.size - 1].toLong() + slice
+        if (joined > Int.MAX_VALUE) {
+          promise.reject(IrPatternException("A duration of $joined µs cannot be sent."))
+          return
+        }
+        slices[slices.size - 1] = joined.toInt()
+      } else {
+        slices.add(slice)
+      }
     }
     if (slices.isEmpty()) {
       promise.reject(IrPatternException("The pattern is empty."))
       return
     }
     try {
-      manager.transmit(hz, slices)
+      manager.transmit(hz, slices.toIntArray())
       promise.resolve()
     } catch (e: SecurityException) {
       promise.reject(IrPermissionException(e))
