@@ -62,7 +62,7 @@ export function parseFlipperIr(text: string, file: string): FlipperSignal[] {
   if (!_fileTypes.has(header.get('Filetype') ?? '')) {
     throw new SourceFormatError(file, 1, 'not a Flipper IR file (Filetype)');
   }
-  if (header.get('Version') !== '1') throw new SourceFormatError(file, 1, 'unsupported Version');
+  if (header.get('Version') !== '1') throw new SourceFormatError(file, 2, 'unsupported Version');
   return blocks.map((block) => _signal(block, file));
 }
 

@@ -102,7 +102,7 @@ function baseFiles(): Files {
         },
       },
     }),
-    'data/smartir/codes/media_player/1001.json':
+    'data/smartir/codes/media_player/1440.json':
       '{\n  "manufacturer": "Broken",\n  "commands": {,}\n}\n',
     'data/smartir/codes/media_player/1002.json': JSON.stringify({
       manufacturer: 'Zeta',
@@ -231,9 +231,9 @@ describe('buildPresets', () => {
     expect(zeta?.note).toBe('SmartIR (MIT): media_player/1002.json; Power sends the On code');
   });
 
-  it('reports the file that is not JSON with its line, and skips it', () => {
+  it('reports the file known to be broken upstream with its line, and skips it', () => {
     expect(result.report.invalidFiles).toEqual([
-      ['smartir/codes/media_player/1001.json:3', expect.stringContaining('JSON')],
+      ['smartir/codes/media_player/1440.json:3', expect.stringContaining('JSON')],
     ]);
   });
 
@@ -280,6 +280,20 @@ describe('writePresets', () => {
     );
     expect(readFileSync(out, 'utf8')).toBe('old asset');
     expect(readdirSync(root).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another file that is not JSON',
+      '{\n  "manufacturer": "Broken",\n  "commands": {,}\n}\n',
+      'media_player/1003.json:3:',
+    ],
+    ['a file holding null', 'null', 'media_player/1003.json: expected one JSON object'],
+  ])('stops the build on %s, naming the file', (_case, text, message) => {
+    const files = baseFiles();
+    files['data/smartir/codes/media_player/1003.json'] = text;
+    const { options } = folder(files);
+    expect(() => buildPresets(options)).toThrow(message);
   });
 
   it('replaces the asset with the build', () => {

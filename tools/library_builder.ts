@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { IrProtocol } from '../src/ir/protocols';
 import { deviceTypes, keyLabels, RemoteProfile } from '../src/models/remote_profile';
 import { BuildReport, type LibraryFigures } from './build_report';
-import { readJsonFile, SourceFormatError } from './source_files';
+import { isObject, readJsonFile, SourceFormatError } from './source_files';
 import { codeKey, type IrCode } from './ir_decoder';
 import {
   readFlipper,
@@ -107,11 +107,12 @@ type CuratedJson = {
 /** The hand-checked starter profiles; any entry off the format stops the build. */
 export function readCurated(file: string): Draft[] {
   const json = readJsonFile(file) as { profiles?: unknown };
-  if (!Array.isArray(json.profiles)) throw new SourceFormatError(file, 1, 'expected "profiles"');
+  if (!Array.isArray(json.profiles)) throw new SourceFormatError(file, null, 'expected "profiles"');
   return (json.profiles as CuratedJson[]).map((p, index) => {
+    if (!isObject(p)) throw new SourceFormatError(file, null, `profile ${index} is not an object`);
     const where = `profile ${index} (${String(p.id)})`;
     const fail = (message: string) => {
-      throw new SourceFormatError(file, 1, `${where}: ${message}`);
+      throw new SourceFormatError(file, null, `${where}: ${message}`);
     };
     for (const member of ['id', 'brand', 'model', 'type', 'protocol', 'note'] as const) {
       if (typeof p[member] !== 'string') fail(`"${member}" must be text`);

@@ -1,12 +1,17 @@
 // Reading source files so that any surprise stops the build with the file and line.
 import { readFileSync } from 'node:fs';
 
-/** A source file we cannot read; names the file and the line. */
+/** A source file we cannot read; names the file, and the line where one is known. */
 export class SourceFormatError extends Error {
-  constructor(file: string, line: number, message: string) {
-    super(`${file}:${line}: ${message}`);
+  constructor(file: string, line: number | null, message: string) {
+    super(line === null ? `${file}: ${message}` : `${file}:${line}: ${message}`);
     this.name = 'SourceFormatError';
   }
+}
+
+/** A JSON object (not null, not a list). */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The 1-based line of a character offset. */
@@ -33,7 +38,9 @@ export function parseJson(text: string, file: string): unknown {
   }
 }
 
-/** Reads and parses a JSON file; I/O errors pass through with their path. */
-export function readJsonFile(path: string, shownAs: string = path): unknown {
-  return parseJson(readFileSync(path, 'utf8'), shownAs);
+/** Reads and parses a JSON file holding one object; I/O errors pass through with their path. */
+export function readJsonFile(path: string, shownAs: string = path): Record<string, unknown> {
+  const json = parseJson(readFileSync(path, 'utf8'), shownAs);
+  if (!isObject(json)) throw new SourceFormatError(shownAs, null, 'expected one JSON object');
+  return json;
 }

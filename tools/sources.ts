@@ -9,7 +9,7 @@ import type { BuildReport } from './build_report';
 import { mapFlipperCode, parseFlipperIr } from './flipper';
 import { decodeTimings, type IrCode } from './ir_decoder';
 import { canonicalKeyName, normaliseKeyName } from './key_names';
-import { jsonError, readJsonFile, SourceFormatError } from './source_files';
+import { isObject, jsonError, readJsonFile, SourceFormatError } from './source_files';
 
 /** One source set: its folder under the data folder and how the library credits it. */
 export type SourceSet = {
@@ -259,12 +259,15 @@ const _smartIrEncodings: ReadonlyMap<string, (text: string) => number[] | string
   ['Pronto', (text) => IrSignal.fromProntoHex(text)?.pattern.slice() ?? LeftOut.malformedPronto],
 ]);
 
+/** SmartIR files that are not valid JSON in the upstream data set. */
+const _knownInvalidSmartIr: ReadonlySet<string> = new Set(['codes/media_player/1440.json']);
+
 function typeRules(rulesFile: string): ReadonlyMap<string, SmartIrTypeRule> {
   const json = readJsonFile(rulesFile) as Record<string, SmartIrTypeRule>;
   const rules = Object.entries(json).filter(([file]) => !file.startsWith('_'));
   for (const [file, rule] of rules) {
-    if (!deviceTypes.some((t) => t.id === rule.type)) {
-      throw new SourceFormatError(rulesFile, 1, `${file}: unknown type "${String(rule.type)}"`);
+    if (!isObject(rule) || !deviceTypes.some((t) => t.id === rule.type)) {
+      throw new SourceFormatError(rulesFile, null, `${file}: unknown type "${String(rule.type)}"`);
     }
   }
   return new Map(rules);
@@ -300,10 +303,17 @@ export function readSmartIr(
         json = JSON.parse(text);
       } catch (error) {
         const { line, message } = jsonError(text, error);
+        // Files known to be broken upstream are reported and skipped; any other stops the build.
+        if (!_knownInvalidSmartIr.has(file)) {
+          throw new SourceFormatError(`${source.folder}/${file}`, line, message);
+        }
         report.invalidFiles.push([`${source.folder}/${file}:${line}`, message]);
         continue;
       }
-      const device = json as Record<string, unknown>;
+      if (!isObject(json)) {
+        throw new SourceFormatError(`${source.folder}/${file}`, null, 'expected one JSON object');
+      }
+      const device = json;
       const { manufacturer, supportedModels, commandsEncoding, commands } = device;
       if (
         typeof manufacturer !== 'string' ||
@@ -408,11 +418,11 @@ export function readTvBGone(dataDir: string, report: BuildReport): TvBGoneCode[]
   const path = `${source.folder}/${_tvBGoneFile}`;
   const json = readJsonFile(join(dataDir, path), path) as Record<string, unknown>;
   const entries = json.codes;
-  if (!Array.isArray(entries)) throw new SourceFormatError(path, 1, 'expected a "codes" list');
+  if (!Array.isArray(entries)) throw new SourceFormatError(path, null, 'expected a "codes" list');
   const places = new Map<string, Array<[string, number]>>();
   for (const [member, list] of _tvBGoneLists) {
     const ids = json[member];
-    if (!isStringList(ids)) throw new SourceFormatError(path, 1, `expected a "${member}" list`);
+    if (!isStringList(ids)) throw new SourceFormatError(path, null, `expected a "${member}" list`);
     ids.forEach((id, index) => {
       const at = places.get(id) ?? [];
       at.push([list, index + 1]);
@@ -422,7 +432,7 @@ export function readTvBGone(dataDir: string, report: BuildReport): TvBGoneCode[]
   const found: Array<TvBGoneCode & { rank: number }> = [];
   entries.forEach((entry, index) => {
     if (!isTvBGoneEntry(entry)) {
-      throw new SourceFormatError(path, 1, `code ${index} is not {id, pairsUs, sequence}`);
+      throw new SourceFormatError(path, null, `code ${index} is not {id, pairsUs, sequence}`);
     }
     report.read.add(source.label);
     const at = places.get(entry.id);
