@@ -133,6 +133,12 @@ describe('HueClient.lights', () => {
     expect(seen()).toEqual([`GET /api/${USER}/lights`]);
   });
 
+  it('keeps the order of the answer, number-like ids included', async () => {
+    reply = { body: '{"12":{"name":"Porch"},"3":{"name":"Desk"},"7":{}}' };
+    const lights = await hue.lights('127.0.0.1', USER);
+    expect([...lights.values()].map((light) => light.name)).toEqual(['Porch', 'Desk', 'Light 7']);
+  });
+
   it.each<{ name: string; reply: Reply }>([
     { name: 'an unknown user (array of errors)', reply: api('unauthorized-user.json') },
     { name: 'one bad entry among good ones', reply: { body: '{"1":{"name":"A"},"2":{"name":7}}' } },

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpClients, HttpRequest, HttpResponse } from '../platform/types';
 import { deviceUrl, pathSegment } from './device_url';
 import { firstElementText } from './element_text';
+import { objectKeysInOrder } from './json_keys';
 
 // The Hue bridge's local HTTP interface. The user name from pairing is a credential: it goes
 // only into request paths and never into a message or a log.
@@ -110,8 +111,9 @@ export class HueClient {
     try {
       const answer: unknown = JSON.parse(response.body);
       if (!isObject(answer)) return lights;
-      for (const [id, value] of Object.entries(answer))
-        lights.set(id, HueLight.fromJson(id, value));
+      for (const id of objectKeysInOrder(response.body)) {
+        lights.set(id, HueLight.fromJson(id, answer[id]));
+      }
       return lights;
     } catch {
       return new Map();

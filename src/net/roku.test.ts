@@ -135,6 +135,20 @@ describe('RokuClient time-outs and close', () => {
     expect(await result.promise).toBe(failed);
   });
 
+  it('probeRoku gives none when the device does not answer within 4 s', async () => {
+    reply = 'hang';
+    const result = track(probe());
+    await waitFor(() => server.requests.length === 1, 'the request');
+    await clock.advance(4000);
+    expect(await result.promise).toBeNull();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('key is false when nothing listens', async () => {
+    await server.close();
+    expect(await client().key('home')).toBe(false);
+  });
+
   it('close ends a request that is still open', async () => {
     reply = 'hang';
     const roku = client();
