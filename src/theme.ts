@@ -51,6 +51,8 @@ export type RemoteComponentStyles = {
   slider: { active: string; inactive: string; thumb: string };
   snackBar: { background: string; text: string };
   divider: { color: string; thickness: number };
+  /** Body text as the app draws it: Paper's Text takes its colour from onSurface, not the variant. */
+  text: { body: TextStyle; bodyMedium: TextStyle; bodySmall: TextStyle };
 };
 
 export type RemoteTheme = MD3Theme & { ostrel: RemoteComponentStyles };
@@ -147,6 +149,17 @@ export function buildRemoteTheme(): RemoteTheme {
       slider: { active: palette.accent, inactive: palette.raised, thumb: palette.accent },
       snackBar: { background: palette.raised, text: palette.text },
       divider: { color: palette.hairline, thickness: 1 },
+      text: {
+        body: { color: palette.text },
+        bodyMedium: {
+          color: palette.textSecondary,
+          lineHeight: Math.round(base.fonts.bodyMedium.fontSize * 1.45),
+        },
+        bodySmall: {
+          color: palette.textSecondary,
+          lineHeight: Math.round(base.fonts.bodySmall.fontSize * 1.4),
+        },
+      },
     },
   };
 }
