@@ -1,3 +1,5 @@
+// @playwright/test over playwright-core: its runner brings expect with retrying assertions,
+// parallel workers, web-server start-up and a JSON report, which our own loop would redo.
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
