@@ -4,6 +4,7 @@ import { systemClock } from '../src/platform/clock';
 import { missingNativeChannel } from '../src/platform/fakes/fake_channel';
 import { RecordingHaptics } from '../src/platform/fakes/memory_haptics';
 import { MemoryPreferences } from '../src/platform/fakes/memory_preferences';
+import { MemoryUserFiles } from '../src/platform/fakes/memory_user_files';
 import type { HttpClients, KeepAwake, PlatformPorts, UdpSockets } from '../src/platform/types';
 
 export const presetsJson: unknown = JSON.parse(
@@ -45,6 +46,7 @@ export type FakePorts = PlatformPorts & {
   preferences: MemoryPreferences;
   haptics: RecordingHaptics;
   keepAwake: RecordingKeepAwake;
+  files: MemoryUserFiles;
 };
 
 /** Ports of a phone without the native side, with in-memory storage; override any of them. */
@@ -60,6 +62,7 @@ export function fakePorts(overrides: Partial<PlatformPorts> = {}): FakePorts {
     udp: noUdp,
     http: noHttp,
     network: { list: async () => [] },
+    files: new MemoryUserFiles(),
     ...overrides,
   } as FakePorts;
 }

@@ -10,6 +10,7 @@ import { orientation } from './orientation';
 import { asyncStoragePreferences } from './preferences';
 import type { PlatformPorts } from './types';
 import { udpSockets } from './udp';
+import { userFiles } from './user_files';
 
 /** The real adapters of this platform (the bundler picks the .native or .web files). */
 export const platformPorts: PlatformPorts = applyBuildVariant({
@@ -23,4 +24,5 @@ export const platformPorts: PlatformPorts = applyBuildVariant({
   udp: udpSockets,
   http: createHttpClients(systemClock),
   network: networkInterfaces,
+  files: userFiles,
 });

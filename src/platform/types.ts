@@ -158,6 +158,20 @@ export type NetworkInterfaces = {
   list(): Promise<NetworkInterface[]>;
 };
 
+// ---------------------------------------------------------------------------
+// Files the user hands in or takes away (backups)
+
+/** One file the user picked; `text` is null when the file is larger than the reader's limit. */
+export type PickedFile = { name: string; size: number; text: string | null };
+
+/** Where backups leave and come in: the share sheet and the file picker, or the browser's own. */
+export type UserFiles = {
+  /** Offers `text` as the file `fileName`; resolves once handed over. Rejects when it cannot. */
+  save(fileName: string, text: string): Promise<void>;
+  /** Lets the user pick one file; null when they cancelled. Reads it only within `maxBytes`. */
+  pick(maxBytes: number): Promise<PickedFile | null>;
+};
+
 /** Everything `src/main.tsx` wires into the core and the screens. */
 export type PlatformPorts = {
   preferences: PreferencesStore;
@@ -170,4 +184,5 @@ export type PlatformPorts = {
   udp: UdpSockets;
   http: HttpClients;
   network: NetworkInterfaces;
+  files: UserFiles;
 };
