@@ -10,7 +10,7 @@ import {
 } from '../platform/fakes/recording_ir_channel';
 import { createHttpClients } from '../platform/http';
 import type { UdpSockets } from '../platform/types';
-import { rokuLimitedMessage } from '../net/roku_keys';
+import { rokuLimitedMessage } from '../net/roku/roku_keys';
 import { keyMessages, RemoteKeys } from './remote_keys';
 
 let server: DeviceServer;

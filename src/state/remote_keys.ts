@@ -6,13 +6,13 @@ import { irKeyPress, readIrConfig } from '../models/ir_config';
 import { keyLabel } from '../models/remote_profile';
 import type { DeviceConfig, SavedDevice } from '../models/saved_device';
 import type { Clock, HttpClient, HttpClients, UdpSockets } from '../platform/types';
-import { dialApps } from '../net/dial_apps';
-import { DialClient } from '../net/dial';
-import { HueClient } from '../net/hue';
+import { dialApps } from '../net/dial/dial_apps';
+import { DialClient } from '../net/dial/dial';
+import { HueClient } from '../net/hue/hue';
 import { dialConfig, rokuConfig } from '../net/remote_config';
-import { pressRokuKey, type RokuPressResult } from '../net/roku';
-import { rokuKey, rokuKeyList, rokuLimitedMessage } from '../net/roku_keys';
-import { WakeOnLan } from '../net/wol';
+import { pressRokuKey, type RokuPressResult } from '../net/roku/roku';
+import { rokuKey, rokuKeyList, rokuLimitedMessage } from '../net/roku/roku_keys';
+import { WakeOnLan } from '../net/wol/wol';
 
 export type RemoteKey = { readonly id: string; readonly label: string };
 
