@@ -1,5 +1,10 @@
 import { isJsonObject } from '../models/json';
-import { maxStoredNesting, nestsDeeperThan, SavedDevice } from '../models/saved_device';
+import {
+  maxStoredNesting,
+  nestsDeeperThan,
+  SavedDevice,
+  type DeviceConfig,
+} from '../models/saved_device';
 import type { PreferencesStore } from '../platform/types';
 
 export const prefKeys = Object.freeze({
@@ -155,6 +160,19 @@ export class AppState {
 
   renameDevice(id: string, name: string): Promise<void> {
     for (const device of this.list) if (device.id === id) device.name = name;
+    return this.changedDevices();
+  }
+
+  /**
+   * Replaces the config of remote `id` with `change` of the config it holds now (so two
+   * changes in a row both count); its id, name, kind and place in the list stay.
+   */
+  changeDeviceConfig(id: string, change: (config: DeviceConfig) => DeviceConfig): Promise<void> {
+    this.list = this.list.map((device) =>
+      device.id === id
+        ? new SavedDevice(device.id, device.name, device.kind, change(device.config))
+        : device,
+    );
     return this.changedDevices();
   }
 
