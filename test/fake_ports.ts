@@ -4,7 +4,15 @@ import { systemClock } from '../src/platform/clock';
 import { missingNativeChannel } from '../src/platform/fakes/fake_channel';
 import { RecordingHaptics } from '../src/platform/fakes/memory_haptics';
 import { MemoryPreferences } from '../src/platform/fakes/memory_preferences';
-import type { HttpClients, KeepAwake, PlatformPorts, UdpSockets } from '../src/platform/types';
+import { MemorySecrets } from '../src/platform/fakes/memory_secrets';
+import {
+  SocketError,
+  type HttpClients,
+  type KeepAwake,
+  type PlatformPorts,
+  type StreamSockets,
+  type UdpSockets,
+} from '../src/platform/types';
 
 export const presetsJson: unknown = JSON.parse(
   readFileSync(join(__dirname, '../assets/presets.json'), 'utf8'),
@@ -13,6 +21,13 @@ export const presetsJson: unknown = JSON.parse(
 const noUdp: UdpSockets = {
   createSocket() {
     throw new Error('UDP is not available in this test');
+  },
+};
+
+const noSockets: StreamSockets = {
+  isAvailable: true,
+  connect: async () => {
+    throw new SocketError('unavailable', 'Sockets are not available in this test');
   },
 };
 
@@ -45,6 +60,7 @@ export type FakePorts = PlatformPorts & {
   preferences: MemoryPreferences;
   haptics: RecordingHaptics;
   keepAwake: RecordingKeepAwake;
+  secrets: MemorySecrets;
 };
 
 /** Ports of a phone without the native side, with in-memory storage; override any of them. */
@@ -60,6 +76,8 @@ export function fakePorts(overrides: Partial<PlatformPorts> = {}): FakePorts {
     udp: noUdp,
     http: noHttp,
     network: { list: async () => [] },
+    sockets: noSockets,
+    secrets: new MemorySecrets(),
     ...overrides,
   } as FakePorts;
 }

@@ -8,6 +8,8 @@ import { keepAwake } from './keep_awake';
 import { networkInterfaces } from './network_interfaces';
 import { orientation } from './orientation';
 import { asyncStoragePreferences } from './preferences';
+import { secretStore } from './secrets';
+import { streamSockets } from './sockets';
 import type { PlatformPorts } from './types';
 import { udpSockets } from './udp';
 
@@ -23,4 +25,6 @@ export const platformPorts: PlatformPorts = applyBuildVariant({
   udp: udpSockets,
   http: createHttpClients(systemClock),
   network: networkInterfaces,
+  sockets: streamSockets,
+  secrets: secretStore,
 });
