@@ -8,6 +8,8 @@ import { keepAwake } from './keep_awake';
 import { networkInterfaces } from './network_interfaces';
 import { orientation } from './orientation';
 import { asyncStoragePreferences } from './preferences';
+import { secretStore } from './secrets';
+import { streamSockets } from './sockets';
 import type { PlatformPorts } from './types';
 import { udpSockets } from './udp';
 import { userFiles } from './user_files';
@@ -25,4 +27,6 @@ export const platformPorts: PlatformPorts = applyBuildVariant({
   http: createHttpClients(systemClock),
   network: networkInterfaces,
   files: userFiles,
+  sockets: streamSockets,
+  secrets: secretStore,
 });

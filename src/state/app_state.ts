@@ -181,14 +181,6 @@ export class AppState {
     return this.changedDevices();
   }
 
-  /** Replaces the config of every remote with this id (a routine's steps); name and kind stay. */
-  updateConfig(id: string, config: DeviceConfig): Promise<void> {
-    this.list = this.list.map((d) =>
-      d.id === id ? new SavedDevice(d.id, d.name, d.kind, { ...config }) : d,
-    );
-    return this.changedDevices();
-  }
-
   /**
    * Moves the remote one place up (-1) or down (+1) in the user's order and stores the order.
    * At either end nothing changes and nothing is written.
@@ -229,6 +221,19 @@ export class AppState {
 
   renameDevice(id: string, name: string): Promise<void> {
     for (const device of this.list) if (device.id === id) device.name = name;
+    return this.changedDevices();
+  }
+
+  /**
+   * Replaces the config of remote `id` with `change` of the config it holds now (so two
+   * changes in a row both count); its id, name, kind and place in the list stay.
+   */
+  changeDeviceConfig(id: string, change: (config: DeviceConfig) => DeviceConfig): Promise<void> {
+    this.list = this.list.map((device) =>
+      device.id === id
+        ? new SavedDevice(device.id, device.name, device.kind, change(device.config))
+        : device,
+    );
     return this.changedDevices();
   }
 

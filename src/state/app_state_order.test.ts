@@ -75,7 +75,7 @@ describe("the user's order of the remotes", () => {
   it('replaces a config and keeps the remote in its place', async () => {
     const { store, state } = await stateWith(['a', 'b']);
     await state.moveDevice('b', -1);
-    await state.updateConfig('a', { ip: '10.0.0.9' });
+    await state.changeDeviceConfig('a', () => ({ ip: '10.0.0.9' }));
     expect(state.devices.map((d) => [d.id, d.name, d.config])).toEqual([
       ['b', 'Remote b', { ip: '10.0.0.2' }],
       ['a', 'Remote a', { ip: '10.0.0.9' }],
