@@ -6,7 +6,14 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { createHttpClients } from '../../platform/http';
 import type { HttpClients } from '../../platform/types';
 import { nodeUdpSockets } from '../../platform/udp_node';
-import { RokuClient, pressRokuKey, probeRoku, probeRokuDevice, type RokuKeyResult } from './roku';
+import {
+  RokuClient,
+  holdRokuKey,
+  pressRokuKey,
+  probeRoku,
+  probeRokuDevice,
+  type RokuKeyResult,
+} from './roku';
 
 const deviceInfo = fixture('roku/device-info-tv.xml');
 const xml = { 'Content-Type': 'text/xml; charset="utf-8"' };
@@ -337,5 +344,64 @@ describe('pressRokuKey', () => {
     const { result: got, udp } = await press(key, mac);
     expect(got).toBe(result);
     expect(udp.sockets).toHaveLength(0);
+  });
+});
+
+describe('holdRokuKey', () => {
+  const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+  it.each<{ name: string; action: 'keyDown' | 'keyUp'; path: string }>([
+    { name: 'keyDown posts to /keydown/', action: 'keyDown', path: 'POST /keydown/VolumeDown' },
+    { name: 'keyUp posts to /keyup/', action: 'keyUp', path: 'POST /keyup/VolumeDown' },
+  ])('$name', async ({ action, path }) => {
+    reply = { status: 200 };
+    const roku = client();
+    expect(await roku[action]('VolumeDown')).toBe('sent');
+    roku.close();
+    expect(paths()).toEqual([path]);
+  });
+
+  it('sends keydown at once and keyup on release, and nothing else', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'Left', { http, clock }, { port: server.port });
+    const done = track(held.done);
+    await waitFor(() => server.requests.length === 1, 'the keydown');
+    await clock.advance(5000);
+    expect(done.isSettled()).toBe(false);
+    held.release();
+    expect(await done.promise).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/Left', 'POST /keyup/Left']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('lets go by itself after 30 s', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'VolumeUp', { http, clock }, { port: server.port });
+    const done = track(held.done);
+    await waitFor(() => server.requests.length === 1, 'the keydown');
+    await clock.advance(29_999);
+    expect(server.requests).toHaveLength(1);
+    await clock.advance(1);
+    expect(await done.promise).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/VolumeUp', 'POST /keyup/VolumeUp']);
+  });
+
+  it('a release during the keydown sends keyup right after it', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'Up', { http, clock }, { port: server.port });
+    held.release();
+    expect(await held.done).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/Up', 'POST /keyup/Up']);
+  });
+
+  it.each<{ name: string; reply: Reply; result: RokuKeyResult }>([
+    { name: 'refused (Limited mode)', reply: { status: 403 }, result: 'refused' },
+    { name: 'no answer', reply: 'destroy', result: 'unreachable' },
+  ])('a keydown $name sends no keyup and ends at once', async ({ reply: answer, result }) => {
+    reply = answer;
+    const held = holdRokuKey('127.0.0.1', 'Down', { http, clock }, { port: server.port });
+    expect(await held.done).toBe(result);
+    expect(paths()).toEqual(['POST /keydown/Down']);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

@@ -26,6 +26,9 @@ export type RokuClientOptions = {
  */
 export type RokuKeyResult = 'sent' | 'refused' | 'rejected' | 'unreachable';
 
+/** The three ECP key commands: a press, and the two halves of a held key. */
+export type RokuKeyAction = 'keypress' | 'keydown' | 'keyup';
+
 /** What device-info tells beyond the name. */
 export type RokuDeviceInfo = {
   /** The trimmed friendly name, or null when it has none. */
@@ -84,9 +87,26 @@ export class RokuClient {
 
   /** Presses the key `name` and tells how it ended (see `RokuKeyResult`). */
   async keyPress(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keypress', name);
+  }
+
+  /**
+   * Holds the key `name` down (ECP "keydown"): the Roku repeats it as its own remote's held
+   * key does, until `keyUp` of the same key.
+   */
+  async keyDown(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keydown', name);
+  }
+
+  /** Lets go of a key held with `keyDown` (ECP "keyup"). */
+  async keyUp(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keyup', name);
+  }
+
+  private async keyAction(action: RokuKeyAction, name: string): Promise<RokuKeyResult> {
     let url: URL;
     try {
-      url = this._uri('/keypress/' + pathSegment(name, 'The key name'));
+      url = this._uri(`/${action}/` + pathSegment(name, 'The key name'));
     } catch {
       return 'rejected';
     }
@@ -203,4 +223,48 @@ export async function pressRokuKey(
   } catch {
     return result;
   }
+}
+
+/** A key held down longer than this is sent as ECP keydown/keyup instead of one keypress. */
+export const rokuHoldDelayMs = 300;
+
+/** A held key is let go (keyup) this long after its keydown, whatever the finger does. */
+export const rokuHoldCapMs = 30_000;
+
+/** A key held on a saved Roku remote, from `holdRokuKey`. */
+export type RokuHeldKey = {
+  /** The key was let go: keyup goes out now (at once after a keydown still under way). */
+  release(): void;
+  /** How the hold ended: keydown's result when it failed, else keyup's. Never rejects. */
+  readonly done: Promise<RokuKeyResult>;
+};
+
+/**
+ * Holds `key` on the Roku at `ip`: keydown now, keyup on release or after 30 s, over one
+ * client that is closed at the end. A keydown that failed sends no keyup.
+ */
+export function holdRokuKey(
+  ip: string,
+  key: string,
+  deps: { http: HttpClients; clock: Clock },
+  options: RokuClientOptions = {},
+): RokuHeldKey {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const run = async (): Promise<RokuKeyResult> => {
+    const client = new RokuClient(ip, deps.http, options);
+    const cap = deps.clock.setTimeout(() => release(), rokuHoldCapMs);
+    try {
+      const down = await client.keyDown(key);
+      if (down !== 'sent') return down;
+      await released;
+      return await client.keyUp(key);
+    } finally {
+      cap.cancel();
+      client.close();
+    }
+  };
+  return { release: () => release(), done: run() };
 }
