@@ -4,8 +4,8 @@ import { recordingHttp } from '../../test/net/recording_http';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { createHttpClients } from '../platform/http';
 import { deviceUrl, pathSegment } from './device_url';
-import { DialClient, dialService } from './dial';
-import { readDescription, urlOnDevice } from './found_devices';
+import { DialClient, dialService } from './dial/dial';
+import { readDescription, urlOnDevice } from './discovery/found_devices';
 
 // On the phone Expo installs its own URL class (expo/src/winter: whatwg-url-minimum, a
 // WHATWG parser without Unicode host handling) in place of the engine's. The checks that keep
