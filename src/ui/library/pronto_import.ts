@@ -1,5 +1,5 @@
 // Importing one learned code as Pronto Hex text: two questions, then a raw-pattern remote.
-import { IrSignal } from '../../models/ir_signal';
+import { IrSignal, canBeSent } from '../../models/ir_signal';
 import type { Dialogs } from '../dialogs';
 
 export const invalidProntoText = 'That does not look like a valid Pronto Hex code.';
@@ -19,7 +19,8 @@ export async function runProntoImport(steps: ProntoImportSteps): Promise<void> {
   const text = await steps.askProntoText();
   if (text === null || !steps.isShown()) return;
   const signal = IrSignal.fromProntoHex(text);
-  if (signal === null) {
+  // A code the emitter could never send would fail every press of the saved remote.
+  if (signal === null || !canBeSent(signal)) {
     steps.snack(invalidProntoText);
     return;
   }
