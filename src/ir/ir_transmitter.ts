@@ -8,7 +8,9 @@ import {
 } from '../platform/types';
 
 const _channel = 'ostrel/ir';
-const _gapMs = 45;
+/** The pause between the transmissions of one repeated send, in ms. */
+export const repeatGapMs = 45;
+const _gapMs = repeatGapMs;
 const _maxRepeats = 5;
 
 /** `send` on a phone without an emitter (or without the native side). */
@@ -44,7 +46,8 @@ function _isHandledFailure(error: unknown): boolean {
   return error instanceof PlatformError || error instanceof NotImplementedError;
 }
 
-function _clampRepeats(repeats: number): number {
+/** The transmissions one send makes for a repeat setting: a whole number from 1 to 5. */
+export function clampRepeats(repeats: number): number {
   const whole = Number.isNaN(repeats) ? 1 : Math.trunc(repeats);
   return Math.min(_maxRepeats, Math.max(1, whole));
 }
@@ -120,7 +123,7 @@ export class IrTransmitter {
    */
   async send(signal: IrSignal, options: IrSendOptions = {}): Promise<void> {
     if (!(await this.available())) throw new IrUnavailableException();
-    const repeats = _clampRepeats(options.repeats ?? 1);
+    const repeats = clampRepeats(options.repeats ?? 1);
     const args = { carrier: signal.carrier, pattern: Array.from(signal.pattern) };
     for (let i = 0; i < repeats; i++) {
       if (i > 0) await this.clock.delay(_gapMs);

@@ -22,6 +22,8 @@ export type RecordingIrChannelOptions = {
   carrierFrequencies?: number[];
   /** The transmit call (counting from 1) that fails with a PlatformError; default none. */
   failTransmitNumber?: number;
+  /** "transmit" answers once the pattern has gone out, as a phone's emitter does; default false. */
+  takesPatternTime?: boolean;
 };
 
 type TransmissionsGlobal = { __ostrelIrTransmissions?: unknown };
@@ -51,8 +53,14 @@ export class RecordingIrChannel implements MethodChannel {
         return this.options.hasEmitter ?? true;
       case 'carrierFrequencies':
         return [...(this.options.carrierFrequencies ?? [38000, 36700])];
-      case 'transmit':
-        return this.transmit(args, atMicros);
+      case 'transmit': {
+        const answer = this.transmit(args, atMicros);
+        if (this.options.takesPatternTime === true) {
+          const micros = (this.transmissions.at(-1)?.pattern ?? []).reduce((a, b) => a + b, 0);
+          await this.clock.delay(micros / 1000);
+        }
+        return answer;
+      }
       default:
         throw new NotImplementedError(channel, method);
     }
