@@ -22,8 +22,8 @@ export type RecordingIrChannelOptions = {
   carrierFrequencies?: number[];
   /** The transmit call (counting from 1) that fails with a PlatformError; default none. */
   failTransmitNumber?: number;
-  /** "transmit" answers once the pattern has gone out, as a phone's emitter does; default false. */
-  takesPatternTime?: boolean;
+  /** Reply to "transmit" once the pattern's duration has passed on the clock, as a phone does. */
+  shouldReplyAfterPattern?: boolean;
 };
 
 type TransmissionsGlobal = { __ostrelIrTransmissions?: unknown };
@@ -54,12 +54,15 @@ export class RecordingIrChannel implements MethodChannel {
       case 'carrierFrequencies':
         return [...(this.options.carrierFrequencies ?? [38000, 36700])];
       case 'transmit': {
-        const answer = this.transmit(args, atMicros);
-        if (this.options.takesPatternTime === true) {
-          const micros = (this.transmissions.at(-1)?.pattern ?? []).reduce((a, b) => a + b, 0);
+        const reply = this.transmit(args, atMicros);
+        if (this.options.shouldReplyAfterPattern === true) {
+          const micros = this.transmissions[this.transmissions.length - 1]!.pattern.reduce(
+            (sum, entry) => sum + entry,
+            0,
+          );
           await this.clock.delay(micros / 1000);
         }
-        return answer;
+        return reply;
       }
       default:
         throw new NotImplementedError(channel, method);
