@@ -6,7 +6,7 @@ import type {
   UdpSockets,
 } from '../../platform/types';
 import { deviceUrl } from '../device_url';
-import { WakeOnLan } from '../wol';
+import { WakeOnLan } from '../wol/wol';
 
 // Sony Bravia over plain HTTP on port 80: JSON-RPC services under /sony/<service> and IRCC
 // (the TV's IR codes sent as a SOAP call to /sony/ircc). A request carries either the
