@@ -1,10 +1,10 @@
 // The discover screen's add flows: ask, check or pair, then save one Wi-Fi remote. Each one
 // stops silently when the screen has gone or the user backs out of a dialog.
 import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
-import { isPlainHost } from '../../net/device_url';
 import { HueClient } from '../../net/hue/hue';
 import { newDialConfig, newRokuConfig } from '../../net/remote_config';
 import { probeRokuDevice } from '../../net/roku/roku';
+import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
 import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
 import type { DiscoverDialogs } from './discover_dialogs';
@@ -25,8 +25,7 @@ export type DiscoverFlowContext = {
   dialService(ip: string): Promise<string | null>;
 };
 
-export const plainAddressMessage =
-  'Type only the IP address, such as 192.168.1.50: no http://, port, path, spaces or @.';
+export { plainAddressMessage };
 
 const _defaultBroadcast = '255.255.255.255';
 
@@ -34,21 +33,25 @@ function _remote(ctx: DiscoverFlowContext, kind: RemoteKind, name: string, confi
   return new SavedDevice(SavedDevice.newId(kind, ctx.nowMicros()), name, kind, config);
 }
 
-/** The address given, or the one typed; null (after saying why) when it is not a plain host. */
+/**
+ * The address given (a found device's sender address), or the one typed, read as four
+ * decimal numbers and kept in that form; null (after saying why) for anything else.
+ */
 async function _address(
   ctx: DiscoverFlowContext,
   ip: string | undefined,
   title: string,
   hint: string,
 ): Promise<string | null> {
-  const address = ip ?? (await ctx.dialogs.ask({ title, label: 'IP address', hint }));
-  if (!ctx.isMounted() || address === null) return null;
-  // A scheme, port, path or user part would send the request somewhere else than the device.
-  if (!isPlainHost(address)) {
-    ctx.show(plainAddressMessage);
+  if (ip !== undefined) return ip;
+  const typed = await ctx.dialogs.ask({ title, label: 'IP address', hint });
+  if (!ctx.isMounted() || typed === null) return null;
+  const read = readTypedIpv4(typed);
+  if ('message' in read) {
+    ctx.show(read.message);
     return null;
   }
-  return address;
+  return read.address;
 }
 
 export async function addRoku(ctx: DiscoverFlowContext, ip?: string): Promise<void> {
@@ -114,11 +117,6 @@ function _macText(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(':');
 }
 
-/** Four numbers of one to three digits, each 0–255: what a wake accepts as its destination. */
-function _isLiteralIpv4(text: string): boolean {
-  return /^(?:\d{1,3}\.){3}\d{1,3}$/.test(text) && WakeOnLan.subnetBroadcast(text) !== null;
-}
-
 export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
   const typed = await ctx.dialogs.ask({
     title: 'Wake-on-LAN',
@@ -144,7 +142,8 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
     initial: suggested,
   });
   if (!ctx.isMounted()) return;
-  if (broadcast !== null && !_isLiteralIpv4(broadcast)) {
+  const read = broadcast === null ? null : readTypedIpv4(broadcast);
+  if (read !== null && 'message' in read) {
     ctx.show(new BroadcastAddressError().message);
     return;
   }
@@ -154,7 +153,7 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
     initial: 'Living room TV',
   });
   if (!ctx.isMounted() || name === null) return;
-  const config: DeviceConfig = broadcast === null ? { mac } : { mac, broadcast };
+  const config: DeviceConfig = read === null ? { mac } : { mac, broadcast: read.address };
   await ctx.save(_remote(ctx, RemoteKind.wol, name, config));
 }
 

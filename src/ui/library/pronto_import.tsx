@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
-import { IrSignal } from '../../models/ir_signal';
+import { IrSignal, canBeSent } from '../../models/ir_signal';
 import { palette } from '../theme';
 import { AppDialog, DialogTextButton, DialogTextField } from '../widgets';
 
@@ -23,7 +23,8 @@ export async function runProntoImport(steps: ProntoImportSteps): Promise<void> {
   const text = await steps.askProntoText();
   if (text === null || !steps.isShown()) return;
   const signal = IrSignal.fromProntoHex(text);
-  if (signal === null) {
+  // A code the emitter could never send would fail every press of the saved remote.
+  if (signal === null || !canBeSent(signal)) {
     steps.snack(invalidProntoText);
     return;
   }
