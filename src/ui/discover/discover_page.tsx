@@ -9,14 +9,13 @@ import {
   type DeviceClass,
   type FoundDevice,
 } from '../../net/discovery/found_devices';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
 import { useDialogs } from '../dialogs';
 import { addDial, addHue, addRoku, addWol, type DiscoverFlowContext } from './discover_flows';
 import type { PageProps } from '../page_props';
 import { useScreenHttp } from '../network_hooks';
-import { useIsMounted } from '../hooks';
+import { useIsMounted, useLocalIp } from '../hooks';
 import {
   CardShell,
   DecorativeIcon,
@@ -63,7 +62,7 @@ function _addFlowOf(device: FoundDevice): _AddFlow {
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
   const library = useLibrary();
-  const { udp, channel, clock, network } = usePorts();
+  const { udp, channel, clock } = usePorts();
   const host = useSnackHost();
   const http = useScreenHttp();
   const isMounted = useIsMounted();
@@ -71,18 +70,15 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
 
   const [_results, _setResults] = useState<readonly FoundDevice[]>([]);
   const [_scanning, _setScanning] = useState(false);
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const _localIp = useLocalIp();
   const [_emptyMessage, _setEmptyMessage] = useState<string | null>(null);
   // The flag handlers read; the state above only draws.
   const isScanningNow = useRef(false);
   const localIpNow = useRef<string | null>(null);
 
-  const _loadIp = useCallback(async () => {
-    const address = await localIpv4(network);
-    if (!isMounted.current) return;
-    localIpNow.current = address;
-    _setLocalIp(address);
-  }, [network, isMounted]);
+  useEffect(() => {
+    localIpNow.current = _localIp;
+  }, [_localIp]);
 
   const _scan = useCallback(async () => {
     if (isScanningNow.current) return;
@@ -97,10 +93,6 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     _setScanning(false);
     if (found.length === 0) _setEmptyMessage(_noAnswer);
   }, [udp, channel, clock, http, isMounted]);
-
-  useEffect(() => {
-    void _loadIp();
-  }, [_loadIp]);
 
   // Effects run after the first frame, which shows the not-yet banner.
   useEffect(() => {

@@ -9,11 +9,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import { AppScope, useLibrary, usePorts } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { AppScope, useLibrary } from '../app_scope';
 import { deviceTypes } from '../../models/remote_profile';
 import type { RemoteKindName, SavedDevice } from '../../models/saved_device';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
 import {
@@ -29,7 +27,7 @@ import {
   SectionHeader,
   type IconName,
 } from '../widgets';
-import { useIsMounted, type IrState } from '../hooks';
+import { useIsMounted, usePhoneStatus, type IrState } from '../hooks';
 
 const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   ir: 'remote',
@@ -70,21 +68,10 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const state = AppScope.of();
   const reader = AppScope.read();
   const library = useLibrary();
-  const { network } = usePorts();
-  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const { irState: _irAvailable, localIp: _localIp, refresh: _detect } = usePhoneStatus();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isNoticeShown, setIsNoticeShown] = useState(false);
   const isMounted = useIsMounted();
-
-  const _detect = useCallback(async (): Promise<void> => {
-    const available = await IrTransmitter.instance.available();
-    const address = await localIpv4(network);
-    if (!isMounted.current) return;
-    // Both together, so a refresh keeps the old pair until the new one is complete.
-    _setIrAvailable(available ? 'available' : 'unavailable');
-    _setLocalIp(address);
-  }, [network, isMounted]);
 
   const _onRefresh = useCallback(async () => {
     setIsRefreshing(true);
@@ -94,10 +81,6 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
       if (isMounted.current) setIsRefreshing(false);
     }
   }, [_detect, isMounted]);
-
-  useEffect(() => {
-    void _detect();
-  }, [_detect]);
 
   const _maybeShowNotice = useCallback(() => {
     if (!reader.noticeAccepted) setIsNoticeShown(true);

@@ -10,8 +10,14 @@ import {
   type TextStyle,
 } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import {
+  AppScope,
+  showAppSnack,
+  useLibrary,
+  usePorts,
+  useSnackHost,
+  useTransmitter,
+} from '../app_scope';
 import type { IrSignal } from '../../models/ir_signal';
 import { deviceTypes, type RemoteProfile } from '../../models/remote_profile';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
@@ -79,6 +85,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const host = useSnackHost();
   const field = useTheme<RemoteTheme>().ostrel.textField;
   const isMounted = useIsMounted();
+  const transmitter = useTransmitter();
   // Taken from the route once; afterwards only the chips change it.
   const [_type, _setType] = useState<string | null>(() => route.params?.type ?? null);
   const [_query, _setQuery] = useState('');
@@ -134,11 +141,11 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
 
   const _openSheet = useCallback(
     async (profile: RemoteProfile) => {
-      const isIrAvailable = await IrTransmitter.instance.available();
+      const isIrAvailable = await transmitter.available();
       if (!isMounted.current) return;
       _setSheet({ profile, isIrAvailable });
     },
-    [isMounted],
+    [transmitter, isMounted],
   );
 
   const _onTilePress = useCallback(

@@ -3,8 +3,7 @@ import { useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { showAppSnack, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { showAppSnack, useSnackHost, useTransmitter } from '../app_scope';
 import type { RemoteProfile } from '../../models/remote_profile';
 import { palette } from '../theme';
 import { codePillText, powerTestSignal, sheetLine } from './library_labels';
@@ -26,6 +25,7 @@ export type LibrarySheetProps = {
 /** A modal bottom sheet over the page; it is shown for as long as it is mounted. */
 export function LibrarySheet({ profile, isIrAvailable, onSaveRemote, onClose }: LibrarySheetProps) {
   const host = useSnackHost();
+  const transmitter = useTransmitter();
   const isShown = useIsMounted();
   // The sheet reaches the screen's bottom edge; its content stays above the system bar.
   const { bottom } = useSafeAreaInsets();
@@ -34,13 +34,13 @@ export function LibrarySheet({ profile, isIrAvailable, onSaveRemote, onClose }: 
     const signal = powerTestSignal(profile);
     if (signal === null) return;
     try {
-      await IrTransmitter.instance.send(signal);
+      await transmitter.send(signal);
     } catch (error) {
       if (isShown.current) showAppSnack(host, _failureText(error));
       return;
     }
     if (isShown.current) showAppSnack(host, 'Power signal sent');
-  }, [profile, host, isShown]);
+  }, [profile, transmitter, host, isShown]);
 
   const _save = useCallback(async () => {
     try {

@@ -3,8 +3,7 @@
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
-import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { AppScope, showAppSnack, usePorts, useSnackHost, useTransmitter } from '../app_scope';
 import { irKeyPress, readIrConfig, type IrConfig } from '../../models/ir_config';
 import { keyLabel } from '../../models/remote_profile';
 import type { SavedDevice } from '../../models/saved_device';
@@ -79,6 +78,7 @@ function _messageOf(error: unknown): string {
 export function useSendIr(deviceId: string): SendIr {
   const reader = AppScope.read();
   const { haptics } = usePorts();
+  const transmitter = useTransmitter();
   const host = useSnackHost();
   const isMounted = useIsMounted();
   return useCallback(
@@ -91,12 +91,12 @@ export function useSendIr(deviceId: string): SendIr {
         const press = irKeyPress(readIrConfig(device.config), key);
         if (press.kind === 'nothing') return;
         if (press.kind === 'unreadable') throw new Error(press.message);
-        await IrTransmitter.instance.send(press.signal, { repeats: reader.repeats });
+        await transmitter.send(press.signal, { repeats: reader.repeats });
       } catch (error) {
         if (isMounted.current) showAppSnack(host, _messageOf(error));
       }
     },
-    [reader, deviceId, haptics, host, isMounted],
+    [reader, deviceId, haptics, transmitter, host, isMounted],
   );
 }
 

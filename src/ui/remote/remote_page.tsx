@@ -1,5 +1,5 @@
 // One saved remote: the frame every kind shares (title, menu, header card, body by kind) and
-// the notice once the remote is gone. The infrared keypad is in remote_ir.tsx.
+// the notice once the remote is gone. Each kind's body is in <kind>_body.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import {
   BackHandler,

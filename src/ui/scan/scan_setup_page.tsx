@@ -1,16 +1,14 @@
-// The signal search: the setup screen here, the running search in scan_search.tsx.
+// The signal search: the setup screen here, the running search in scan_page.tsx.
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { buildScanCandidates, estimateScanDuration } from '../../data/scan_engine';
-import { IrTransmitter } from '../../ir/ir_transmitter';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
-import { useLibrary, usePorts } from '../app_scope';
+import { useLibrary } from '../app_scope';
 import type { PageProps } from '../page_props';
 import { _formatDuration } from './scan_format';
-import { useIsMounted } from '../hooks';
+import { usePhoneStatus } from '../hooks';
 import {
   CardShell,
   ChoiceChip,
@@ -35,25 +33,9 @@ const _introText =
 
 export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   const library = useLibrary();
-  const { network } = usePorts();
-  const isMounted = useIsMounted();
   const [_type, _setType] = useState(route.params.type);
-  const [_irAvailable, _setIrAvailable] = useState<boolean | null>(null);
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const { irState, localIp: _localIp } = usePhoneStatus();
   const [, _rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const _detect = async (): Promise<void> => {
-      const [available, address] = await Promise.all([
-        IrTransmitter.instance.available(),
-        localIpv4(network),
-      ]);
-      if (!isMounted.current) return;
-      _setIrAvailable(available);
-      _setLocalIp(address);
-    };
-    void _detect();
-  }, [network, isMounted]);
 
   // Back from a search: draw the setup afresh.
   useEffect(() => navigation.addListener('focus', _rebuild), [navigation]);
@@ -68,7 +50,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   // Built on every render: a chip tap changes both plans.
   const quick = buildScanCandidates(library, _type);
   const deep = buildScanCandidates(library, _type, { deep: true });
-  const isStartDisabled = _irAvailable === false;
+  const isStartDisabled = irState === 'unavailable';
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -90,7 +72,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         </ChoiceChipRow>
       </View>
 
-      {_irAvailable === false && (
+      {irState === 'unavailable' && (
         <View style={styles.gap}>
           <NoticeBanner
             icon="information"
