@@ -30,8 +30,8 @@ type _Source = 'pronto' | 'code' | 'library';
 
 const _sources: ReadonlyArray<readonly [_Source, string]> = [
   ['pronto', 'Pronto Hex'],
-  ['code', 'Protocol code'],
-  ['library', 'Code library'],
+  ['code', 'Protocol'],
+  ['library', 'Library'],
 ];
 
 /** Profiles listed for a query; the search narrows them. */

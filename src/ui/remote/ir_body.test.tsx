@@ -208,7 +208,7 @@ describe('Add key', () => {
       'an out-of-range address',
       (d) => {
         fireEvent.changeText(d.getByLabelText('Key name'), 'Netflix');
-        fireEvent.press(d.getByRole('radio', { name: 'Protocol code' }));
+        fireEvent.press(d.getByRole('radio', { name: 'Protocol' }));
         fireEvent.changeText(d.getByLabelText('Address'), '300');
         fireEvent.changeText(d.getByLabelText('Command'), '5');
       },
@@ -239,7 +239,7 @@ describe('Add key', () => {
     fireEvent.press(key('Add key'));
     const d = dialog();
     fireEvent.changeText(d.getByLabelText('Key name'), 'Netflix');
-    fireEvent.press(d.getByRole('radio', { name: 'Protocol code' }));
+    fireEvent.press(d.getByRole('radio', { name: 'Protocol' }));
     fireEvent.press(d.getByRole('radio', { name: 'Samsung 32' }));
     fireEvent.changeText(d.getByLabelText('Address'), '0x0707');
     fireEvent.changeText(d.getByLabelText('Command'), '0x79');
@@ -257,7 +257,7 @@ describe('Add key', () => {
     await open(tv, p);
     fireEvent.press(key('Add key'));
     const d = dialog();
-    fireEvent.press(d.getByRole('radio', { name: 'Code library' }));
+    fireEvent.press(d.getByRole('radio', { name: 'Library' }));
     fireEvent.changeText(d.getByLabelText('Search the code library'), 'sound bar');
     fireEvent.press(d.getByRole('radio', { name: 'LG \u00b7 Sound bar' }));
     fireEvent.press(d.getByRole('radio', { name: 'input' }));

@@ -396,14 +396,10 @@ const styles = StyleSheet.create({
   // the cell's own height leaves the room between rows
   digitCell: { aspectRatio: 2.1, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: {
-    backgroundColor: palette.surface,
-    borderColor: palette.outlinedBorder,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
+  chip: { backgroundColor: palette.surface, borderColor: palette.outlinedBorder },
   addedChip: { borderStyle: 'dashed' },
-  chipText: { color: palette.text },
+  // taller text makes the chip a 48 px target with its label in the middle
+  chipText: { color: palette.text, marginVertical: 12 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   action: { borderColor: palette.outlinedBorder, borderRadius: 14 },
   actionContent: { minHeight: 48 },

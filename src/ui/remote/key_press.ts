@@ -70,6 +70,12 @@ function _pressOf(device: SavedDevice, key: string): IrKeyPress {
   return irKeyPress(readIrConfig(device.config), key);
 }
 
+/** A key under the finger; `releasedAtMicros` once it lifted. */
+type _Held = { key: string; hold: IrHold | null; releasedAtMicros: number | null };
+
+/** The press event that ends a hold comes this soon after the lift, or belongs to no hold. */
+const _pressAfterLiftMicros = 1_000_000;
+
 export type IrKeys = {
   /** A tap (or an activation without a finger: a screen reader, the keyboard). */
   onPress: (key: string) => void;
@@ -88,12 +94,12 @@ export type IrKeys = {
  */
 export function useIrKeys(deviceId: string): IrKeys {
   const reader = AppScope.read();
-  const { haptics } = usePorts();
+  const { haptics, clock } = usePorts();
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const { marks, mark } = useKeyMarks();
-  /** The held key and its hold, while the finger is down. */
-  const held = useRef<{ key: string; hold: IrHold | null } | null>(null);
+  /** The held key and its hold, from the finger coming down to the press that ends it. */
+  const held = useRef<_Held | null>(null);
 
   useEffect(
     () => () => {
@@ -148,8 +154,7 @@ export function useIrKeys(deviceId: string): IrKeys {
       }
       vibrate();
       const hold = IrTransmitter.instance.hold(plan, { repeats: reader.repeats });
-      const entry = { key, hold };
-      held.current = entry;
+      held.current = { key, hold, releasedAtMicros: null };
       hold.done.then(
         () => mark(key, 'sent'),
         (error: unknown) => fail(key, error),
@@ -158,28 +163,31 @@ export function useIrKeys(deviceId: string): IrKeys {
     [reader, deviceId, vibrate, mark, fail],
   );
 
-  const onPressOut = useCallback((key: string) => {
-    const entry = held.current;
-    if (entry === null || entry.key !== key) return;
-    entry.hold?.release();
-    entry.hold = null;
-    // The press that follows the lift in the same event knows from this that it was a hold.
-    queueMicrotask(() => {
-      if (held.current === entry) held.current = null;
-    });
-  }, []);
+  const onPressOut = useCallback(
+    (key: string) => {
+      const entry = held.current;
+      if (entry === null || entry.key !== key) return;
+      entry.hold?.release();
+      entry.hold = null;
+      entry.releasedAtMicros = clock.nowMicros();
+    },
+    [clock],
+  );
 
   const onPress = useCallback(
     (key: string) => {
       const entry = held.current;
+      held.current = null;
+      // The press that ends a hold (right after the lift; in the browser a click event later)
+      // sends nothing more.
       if (entry !== null && entry.key === key) {
         entry.hold?.release();
-        held.current = null;
-        return;
+        const lifted = entry.releasedAtMicros;
+        if (lifted === null || clock.nowMicros() - lifted <= _pressAfterLiftMicros) return;
       }
       void tap(key);
     },
-    [tap],
+    [clock, tap],
   );
 
   return useMemo(

@@ -89,8 +89,12 @@ type _HeldRokuKey = {
   hold: RokuHeldKey | null;
   /** The wait ran out: the key went as keydown, so the press that ends it sends nothing. */
   isHeld: boolean;
-  isReleased: boolean;
+  /** When the finger lifted; null while it is down. */
+  releasedAtMicros: number | null;
 };
+
+/** The press event that ends a hold comes this soon after the lift, or belongs to no hold. */
+const _pressAfterLiftMicros = 1_000_000;
 
 export function RokuBody({ device }: WifiBodyProps) {
   const reader = AppScope.read();
@@ -140,7 +144,7 @@ export function RokuBody({ device }: WifiBodyProps) {
       void whileBusy(async () => {
         const hold = holdRokuKey(ip, key.ecp, { http, clock });
         entry.hold = hold;
-        if (entry.isReleased) hold.release();
+        if (entry.releasedAtMicros !== null) hold.release();
         const message = _pressMessages[await hold.done];
         if (message !== null && isMounted.current) showAppSnack(host, message);
       });
@@ -157,7 +161,7 @@ export function RokuBody({ device }: WifiBodyProps) {
         timer: null,
         hold: null,
         isHeld: false,
-        isReleased: false,
+        releasedAtMicros: null,
       };
       entry.timer = clock.setTimeout(() => _startHold(entry, key), rokuHoldDelayMs);
       held.current = entry;
@@ -165,27 +169,31 @@ export function RokuBody({ device }: WifiBodyProps) {
     [clock, _startHold],
   );
 
-  const _pressOut = useCallback((key: _RokuKey) => {
-    const entry = held.current;
-    if (entry === null || entry.id !== key.id) return;
-    entry.timer?.cancel();
-    entry.timer = null;
-    entry.isReleased = true;
-    entry.hold?.release();
-    // The press that follows the lift in the same event learns from this that it was a hold.
-    queueMicrotask(() => {
-      if (held.current === entry) held.current = null;
-    });
-  }, []);
+  const _pressOut = useCallback(
+    (key: _RokuKey) => {
+      const entry = held.current;
+      if (entry === null || entry.id !== key.id) return;
+      entry.timer?.cancel();
+      entry.timer = null;
+      entry.releasedAtMicros = clock.nowMicros();
+      entry.hold?.release();
+    },
+    [clock],
+  );
 
   const _press = useCallback(
     (key: _RokuKey) => {
       const entry = held.current;
       held.current = null;
-      if (entry !== null && entry.id === key.id && entry.isHeld) return;
+      // The press that ends a hold (right after the lift; in the browser a click event later)
+      // sends nothing more.
+      if (entry !== null && entry.id === key.id && entry.isHeld) {
+        const lifted = entry.releasedAtMicros;
+        if (lifted === null || clock.nowMicros() - lifted <= _pressAfterLiftMicros) return;
+      }
       void _rokuKey(key);
     },
-    [_rokuKey],
+    [clock, _rokuKey],
   );
 
   const keyButton = (id: _KeyId, height = 58) => {

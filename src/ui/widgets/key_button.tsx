@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
-import { palette, withOpacity } from '../theme';
+import { palette } from '../theme';
 import { DecorativeIcon, rippleColor, rippleOnAccentColor, type IconName } from './icons';
 
 /** What a key shows for a moment after a press: it went out, or it failed. */
@@ -55,13 +55,7 @@ export function KeyButton({
       : palette.raised;
   const markLook = mark === null ? null : _markLooks[mark];
   return (
-    <View
-      style={[
-        styles.key,
-        { height, backgroundColor: background },
-        isPressed ? styles.keyPressed : null,
-      ]}
-    >
+    <View style={[styles.key, { height, backgroundColor: background }]}>
       <TouchableRipple
         borderless={false}
         rippleColor={accent ? rippleOnAccentColor : rippleColor}
@@ -112,8 +106,7 @@ const _raisedPressed = '#26354C';
 const _accentPressed = '#25B3A1';
 
 const styles = StyleSheet.create({
-  key: { borderRadius: 16, overflow: 'hidden', borderWidth: 1, borderColor: 'transparent' },
-  keyPressed: { borderColor: withOpacity(palette.accent, 0.7) },
+  key: { borderRadius: 16, overflow: 'hidden' },
   mark: {
     position: 'absolute',
     top: 4,
