@@ -3,7 +3,7 @@
 // the dialog open with everything as typed and the reason under its field.
 import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Portal, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import {
   customKeyFromCode,
   customKeyFromProfile,
@@ -44,6 +44,7 @@ export type AddKeyDialogProps = {
   onClose: (key: CustomKey | null) => void;
 };
 
+/** Mount it inside a Portal (the dialogs hook's element is one). */
 export function AddKeyDialog({ config, onClose }: AddKeyDialogProps) {
   const library = useLibrary();
   const [source, setSource] = useState<_Source>('pronto');
@@ -92,166 +93,164 @@ export function AddKeyDialog({ config, onClose }: AddKeyDialogProps) {
     };
 
   return (
-    <Portal>
-      <AppDialog
-        title="Add key"
-        onDismiss={() => onClose(null)}
-        actions={
+    <AppDialog
+      title="Add key"
+      onDismiss={() => onClose(null)}
+      actions={
+        <>
+          <DialogTextButton label="Cancel" onPress={() => onClose(null)} />
+          <DialogFilledButton label="Add" onPress={_submit} />
+        </>
+      }
+    >
+      <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+        <DialogTextField
+          label="Key name"
+          value={name}
+          onChangeText={edited(setName)}
+          accessibilityLabel="Key name"
+          error={error?.field === 'name'}
+        />
+        {message('name')}
+        <Text style={styles.label}>Code from</Text>
+        <ChoiceChipRow label="Code from">
+          {_sources.map(([id, label]) => (
+            <ChoiceChip
+              key={id}
+              label={label}
+              selected={source === id}
+              onPress={() => {
+                setSource(id);
+                setError(null);
+              }}
+            />
+          ))}
+        </ChoiceChipRow>
+
+        {source === 'pronto' && (
           <>
-            <DialogTextButton label="Cancel" onPress={() => onClose(null)} />
-            <DialogFilledButton label="Add" onPress={_submit} />
+            <DialogTextField
+              label="Pronto Hex code"
+              placeholder="0000 006D 0022 0002 0155 00AA …"
+              value={pronto}
+              onChangeText={edited(setPronto)}
+              multiline
+              autoCapitalize="characters"
+              autoCorrect={false}
+              accessibilityLabel="Pronto Hex code"
+              error={error?.field === 'code'}
+              style={styles.pronto}
+            />
+            {message('code')}
           </>
-        }
-      >
-        <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-          <DialogTextField
-            label="Key name"
-            value={name}
-            onChangeText={edited(setName)}
-            accessibilityLabel="Key name"
-            error={error?.field === 'name'}
-          />
-          {message('name')}
-          <Text style={styles.label}>Code from</Text>
-          <ChoiceChipRow label="Code from">
-            {_sources.map(([id, label]) => (
-              <ChoiceChip
-                key={id}
-                label={label}
-                selected={source === id}
-                onPress={() => {
-                  setSource(id);
-                  setError(null);
-                }}
-              />
-            ))}
-          </ChoiceChipRow>
+        )}
 
-          {source === 'pronto' && (
-            <>
-              <DialogTextField
-                label="Pronto Hex code"
-                placeholder="0000 006D 0022 0002 0155 00AA …"
-                value={pronto}
-                onChangeText={edited(setPronto)}
-                multiline
-                autoCapitalize="characters"
-                autoCorrect={false}
-                accessibilityLabel="Pronto Hex code"
-                error={error?.field === 'code'}
-                style={styles.pronto}
-              />
-              {message('code')}
-            </>
-          )}
-
-          {source === 'code' && (
-            <>
-              <Text style={styles.label}>Protocol</Text>
-              <ChoiceChipRow label="Protocol">
-                {IrProtocol.values.map((p) => (
-                  <ChoiceChip
-                    key={p.id}
-                    label={p.label}
-                    selected={protocol.id === p.id}
-                    onPress={() => {
-                      setProtocol(p);
-                      setError(null);
-                    }}
-                  />
-                ))}
-              </ChoiceChipRow>
-              <View style={styles.pair}>
-                <View style={styles.half}>
-                  <DialogTextField
-                    label="Address"
-                    placeholder="4 or 0x04"
-                    value={address}
-                    onChangeText={edited(setAddress)}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    accessibilityLabel="Address"
-                    error={error?.field === 'address'}
-                  />
-                </View>
-                <View style={styles.half}>
-                  <DialogTextField
-                    label="Command"
-                    placeholder="12 or 0x0C"
-                    value={command}
-                    onChangeText={edited(setCommand)}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    accessibilityLabel="Command"
-                    error={error?.field === 'command'}
-                  />
-                </View>
+        {source === 'code' && (
+          <>
+            <Text style={styles.label}>Protocol</Text>
+            <ChoiceChipRow label="Protocol">
+              {IrProtocol.values.map((p) => (
+                <ChoiceChip
+                  key={p.id}
+                  label={p.label}
+                  selected={protocol.id === p.id}
+                  onPress={() => {
+                    setProtocol(p);
+                    setError(null);
+                  }}
+                />
+              ))}
+            </ChoiceChipRow>
+            <View style={styles.pair}>
+              <View style={styles.half}>
+                <DialogTextField
+                  label="Address"
+                  placeholder="4 or 0x04"
+                  value={address}
+                  onChangeText={edited(setAddress)}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="Address"
+                  error={error?.field === 'address'}
+                />
               </View>
-              {message('address')}
-              {message('command')}
-            </>
-          )}
-
-          {source === 'library' && (
-            <>
-              <DialogTextField
-                label="Search the code library"
-                placeholder="Brand or model"
-                value={query}
-                onChangeText={(text) => {
-                  setQuery(text);
-                  setError(null);
-                }}
-                autoCorrect={false}
-                accessibilityLabel="Search the code library"
-              />
-              {query.trim() !== '' && found.length === 0 && (
-                <Text style={styles.hint}>No remote of the library matches.</Text>
-              )}
-              <View accessibilityRole="radiogroup" accessibilityLabel="Library remote">
-                {found.map((p) => (
-                  <_ProfileRow
-                    key={p.id}
-                    profile={p}
-                    isSelected={profile?.id === p.id}
-                    onPress={() => {
-                      setProfile(p);
-                      setProfileKey(null);
-                      setError(null);
-                    }}
-                  />
-                ))}
+              <View style={styles.half}>
+                <DialogTextField
+                  label="Command"
+                  placeholder="12 or 0x0C"
+                  value={command}
+                  onChangeText={edited(setCommand)}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  accessibilityLabel="Command"
+                  error={error?.field === 'command'}
+                />
               </View>
-              {profile !== null && (
-                <>
-                  <Text style={styles.label}>{`Key of ${profile.title}`}</Text>
-                  <View style={styles.keys} accessibilityRole="radiogroup" accessibilityLabel="Key">
-                    {Object.keys(profile.codes).map((id) => (
-                      <ChoiceChip
-                        key={id}
-                        label={keyLabel(id)}
-                        selected={profileKey === id}
-                        onPress={() => {
-                          setProfileKey(id);
-                          // the key's own label is a fair name until the user types one
-                          if (
-                            name.trim() === '' ||
-                            Object.keys(profile.codes).some((k) => keyLabel(k) === name)
-                          )
-                            setName(keyLabel(id));
-                          setError(null);
-                        }}
-                      />
-                    ))}
-                  </View>
-                </>
-              )}
-              {message('key')}
-            </>
-          )}
-        </ScrollView>
-      </AppDialog>
-    </Portal>
+            </View>
+            {message('address')}
+            {message('command')}
+          </>
+        )}
+
+        {source === 'library' && (
+          <>
+            <DialogTextField
+              label="Search the code library"
+              placeholder="Brand or model"
+              value={query}
+              onChangeText={(text) => {
+                setQuery(text);
+                setError(null);
+              }}
+              autoCorrect={false}
+              accessibilityLabel="Search the code library"
+            />
+            {query.trim() !== '' && found.length === 0 && (
+              <Text style={styles.hint}>No remote of the library matches.</Text>
+            )}
+            <View accessibilityRole="radiogroup" accessibilityLabel="Library remote">
+              {found.map((p) => (
+                <_ProfileRow
+                  key={p.id}
+                  profile={p}
+                  isSelected={profile?.id === p.id}
+                  onPress={() => {
+                    setProfile(p);
+                    setProfileKey(null);
+                    setError(null);
+                  }}
+                />
+              ))}
+            </View>
+            {profile !== null && (
+              <>
+                <Text style={styles.label}>{`Key of ${profile.title}`}</Text>
+                <View style={styles.keys} accessibilityRole="radiogroup" accessibilityLabel="Key">
+                  {Object.keys(profile.codes).map((id) => (
+                    <ChoiceChip
+                      key={id}
+                      label={keyLabel(id)}
+                      selected={profileKey === id}
+                      onPress={() => {
+                        setProfileKey(id);
+                        // the key's own label is a fair name until the user types one
+                        if (
+                          name.trim() === '' ||
+                          Object.keys(profile.codes).some((k) => keyLabel(k) === name)
+                        )
+                          setName(keyLabel(id));
+                        setError(null);
+                      }}
+                    />
+                  ))}
+                </View>
+              </>
+            )}
+            {message('key')}
+          </>
+        )}
+      </ScrollView>
+    </AppDialog>
   );
 }
 

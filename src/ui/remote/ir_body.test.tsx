@@ -279,34 +279,42 @@ describe('Add key', () => {
         ...tv,
         [customKeysMember]: [
           { id: 'custom_1', name: 'Bass +', protocol: 'nec', address: 4, command: 40 },
+          { id: 'custom_2', name: 'Treble', protocol: 'nec', address: 4, command: 41 },
         ],
       },
       p,
     );
     fireEvent.press(key('Edit added keys'));
     fireEvent.press(key('Edit Bass +'));
-    const edit = screen;
-    fireEvent.changeText(edit.getByLabelText('Key name'), ' ');
-    fireEvent.press(edit.getByRole('button', { name: 'Save' }));
-    expect(edit.getByText('Give the key a name.')).toBeTruthy();
-    fireEvent.changeText(edit.getByLabelText('Key name'), 'Bass up');
-    fireEvent.press(edit.getByRole('button', { name: 'Save' }));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    await settle();
+    const field = () => screen.getByLabelText('Key name');
+    expect(field().props.value).toBe('Bass +');
+    for (const [typed, message] of [
+      [' ', 'Give the key a name.'],
+      ['treble', 'This remote already has a key named \u201cTreble\u201d.'],
+    ] as const) {
+      fireEvent.changeText(field(), typed);
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      await settle();
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    fireEvent.changeText(field(), 'Bass up');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
     expect(key('Edit Bass up')).toBeTruthy();
 
-    fireEvent.press(key('Edit Bass up'));
-    fireEvent.press(
-      screen.getByRole('button', {
-        name: 'Remove key',
-      }),
-    );
-    fireEvent.press(
-      screen.getByRole('button', {
-        name: 'Remove',
-      }),
-    );
-    await settle();
-    expect(page().queryByRole('button', { name: /Bass/ })).toBeNull();
+    for (const name of ['Edit Bass up', 'Edit Treble']) {
+      fireEvent.press(key(name));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+      await settle();
+      fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+      await settle();
+    }
+    expect(page().queryByRole('button', { name: /Bass|Treble/ })).toBeNull();
+    expect(page().queryByRole('button', { name: 'Edit added keys' })).toBeNull();
     expect(await stored(p.ports)).toEqual(tv);
   });
 });

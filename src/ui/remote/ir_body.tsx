@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 import {
+  checkKeyName,
   readCustomKeys,
   withCustomKey,
   withoutKey,
@@ -14,7 +15,7 @@ import { IrProtocol } from '../../ir/protocols';
 import { repeatingKeys } from '../../ir/repeat';
 import { readIrConfig, type IrConfig } from '../../models/ir_config';
 import { keyLabel } from '../../models/remote_profile';
-import type { DeviceConfig, SavedDevice } from '../../models/saved_device';
+import type { SavedDevice } from '../../models/saved_device';
 import { AppScope, showAppSnack, useSnackHost } from '../app_scope';
 import { useIsMounted } from '../hooks';
 import { palette } from '../theme';
@@ -27,8 +28,9 @@ import {
   type IconName,
   type KeyMark,
 } from '../widgets';
+import { useDialogs } from '../dialogs';
 import { AddKeyDialog } from './add_key_dialog';
-import { EditKeyDialog, type EditKeyResult } from './edit_key_dialog';
+import { KeyActionsDialog, type KeyAction } from './edit_key_dialog';
 import { irLayout, type IrLayout } from './ir_layout';
 import { useIrKeys, type IrKeys } from './key_press';
 
@@ -58,45 +60,67 @@ export function protocolName(ir: IrConfig): string {
   return IrProtocol.fromId(ir.protocolText)?.label ?? ir.protocolText;
 }
 
-type _Dialog = { kind: 'add' } | { kind: 'edit'; key: CustomKey } | null;
-
 export function IrBody({ device }: { device: SavedDevice }) {
   const keys = useIrKeys(device.id);
   const reader = AppScope.read();
   const host = useSnackHost();
   const isMounted = useIsMounted();
-  const [dialog, setDialog] = useState<_Dialog>(null);
+  const { dialogs, element } = useDialogs();
   const [isEditing, setIsEditing] = useState(false);
   const ir = readIrConfig(device.config);
   const added = readCustomKeys(device.config);
+  const deviceId = device.id;
 
-  const _add = useCallback(
-    async (key: CustomKey | null) => {
-      setDialog(null);
-      if (key === null) return;
-      await reader.changeDeviceConfig(device.id, (config) => withCustomKey(config, key));
-      if (isMounted.current) showAppSnack(host, `\u201c${key.name}\u201d is under More keys.`);
-    },
-    [reader, device.id, host, isMounted],
-  );
+  const _add = useCallback(async () => {
+    const current = reader.device(deviceId);
+    if (current === null) return;
+    const key = await dialogs.show<CustomKey | null>(
+      (close) => <AddKeyDialog config={current.config} onClose={close} />,
+      null,
+    );
+    if (key === null) return;
+    await reader.changeDeviceConfig(deviceId, (config) => withCustomKey(config, key));
+    if (isMounted.current) showAppSnack(host, `\u201c${key.name}\u201d is under More keys.`);
+  }, [reader, deviceId, dialogs, host, isMounted]);
 
   const _edit = useCallback(
-    async (key: CustomKey, result: EditKeyResult) => {
-      setDialog(null);
-      if (result === null) return;
-      const change =
-        result.kind === 'rename'
-          ? (config: DeviceConfig) => withRenamedKey(config, key.id, result.name)
-          : (config: DeviceConfig) => withoutKey(config, key.id);
-      await reader.changeDeviceConfig(device.id, change);
-      if (
-        result.kind === 'remove' &&
-        readCustomKeys(reader.device(device.id)?.config ?? {}).length === 0
-      ) {
-        setIsEditing(false);
+    async (key: CustomKey) => {
+      const action = await dialogs.show<KeyAction>(
+        (close) => <KeyActionsDialog name={key.name} onClose={close} />,
+        null,
+      );
+      if (action === 'rename') {
+        const name = await dialogs.prompt({
+          title: 'Rename key',
+          label: 'Key name',
+          fieldName: 'Key name',
+          initial: key.name,
+          validate: (text) => {
+            const current = reader.device(deviceId)?.config ?? {};
+            const checked = checkKeyName(current, text, key.id);
+            return checked.ok ? null : checked.message;
+          },
+        });
+        if (name === null || name === key.name) return;
+        const checked = checkKeyName(reader.device(deviceId)?.config ?? {}, name, key.id);
+        if (!checked.ok) return;
+        await reader.changeDeviceConfig(deviceId, (config) =>
+          withRenamedKey(config, key.id, checked.value),
+        );
+      } else if (action === 'remove') {
+        const isConfirmed = await dialogs.confirm({
+          title: 'Remove this key?',
+          message: `\u201c${key.name}\u201d goes from this remote\u2019s More keys.`,
+          confirmLabel: 'Remove',
+          isDestructive: true,
+        });
+        if (!isConfirmed) return;
+        await reader.changeDeviceConfig(deviceId, (config) => withoutKey(config, key.id));
+        const left = readCustomKeys(reader.device(deviceId)?.config ?? {});
+        if (left.length === 0 && isMounted.current) setIsEditing(false);
       }
     },
-    [reader, device.id],
+    [reader, deviceId, dialogs, isMounted],
   );
 
   return (
@@ -111,21 +135,12 @@ export function IrBody({ device }: { device: SavedDevice }) {
         added={added}
         keys={keys}
         isEditing={isEditing}
-        onAdd={() => setDialog({ kind: 'add' })}
+        onAdd={() => void _add()}
         onToggleEditing={() => setIsEditing((editing) => !editing)}
-        onEdit={(key) => setDialog({ kind: 'edit', key })}
+        onEdit={(key) => void _edit(key)}
       />
       {!ir.isRaw && <_InfoLine ir={ir} />}
-      {dialog?.kind === 'add' && (
-        <AddKeyDialog config={device.config} onClose={(key) => void _add(key)} />
-      )}
-      {dialog?.kind === 'edit' && (
-        <EditKeyDialog
-          config={device.config}
-          customKey={dialog.key}
-          onClose={(result) => void _edit(dialog.key, result)}
-        />
-      )}
+      {element}
     </View>
   );
 }

@@ -1,11 +1,10 @@
 // Pressing the keys of an infrared remote: a tap sends the key's signal, a key that repeats
 // sends while it is held, and every key shows for a moment that it went out or failed.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { customKeySignal, isCustomKeyId, readCustomKeys } from '../../ir/custom_keys';
+import { irKeyPressOf } from '../../ir/custom_keys';
 import { IrTransmitter, type IrHold } from '../../ir/ir_transmitter';
 import { irKeyHold, repeatingKeys } from '../../ir/repeat';
-import { irKeyPress, readIrConfig, type IrKeyPress } from '../../models/ir_config';
-import type { SavedDevice } from '../../models/saved_device';
+import { readIrConfig } from '../../models/ir_config';
 import type { TimerHandle } from '../../platform/types';
 import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import { useIsMounted } from '../hooks';
@@ -57,17 +56,6 @@ export function useKeyMarks(): {
 
 function _messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** What one tap of `key` sends: an added key's own code, else the remote's code for it. */
-function _pressOf(device: SavedDevice, key: string): IrKeyPress {
-  if (isCustomKeyId(key)) {
-    const added = readCustomKeys(device.config).find((k) => k.id === key);
-    return added === undefined
-      ? { kind: 'nothing' }
-      : { kind: 'send', signal: customKeySignal(added) };
-  }
-  return irKeyPress(readIrConfig(device.config), key);
 }
 
 /** A key under the finger; `releasedAtMicros` once it lifted. */
@@ -129,7 +117,7 @@ export function useIrKeys(deviceId: string): IrKeys {
       if (device === null) return;
       vibrate();
       try {
-        const press = _pressOf(device, key);
+        const press = irKeyPressOf(device.config, key);
         if (press.kind === 'nothing') return;
         if (press.kind === 'unreadable') throw new Error(press.message);
         await IrTransmitter.instance.send(press.signal, { repeats: reader.repeats });
