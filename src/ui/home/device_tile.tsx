@@ -1,8 +1,15 @@
 // One saved remote on the home list: kind badge, name and subtitle; its menu moves it in the
 // user's order, and a routine's tile runs (and stops) the routine in place.
-import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
+import { memo, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { IconButton, Menu, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
 import { deviceSubtitle } from '../../models/device_subtitle';
 import type { RemoteKindName, SavedDevice } from '../../models/saved_device';
 import type { RoutineRun } from '../../state/routine_runner';
@@ -46,7 +53,38 @@ export const DeviceTile = memo(function DeviceTile({
   onRun,
   onStop,
 }: DeviceTileProps) {
-  const [isMenuOpen, setIsMenuOpen] = useState(false);
+  const [isMenuOpen, _setIsMenuOpen] = useState(false);
+  /** Where the open menu hangs: below its button, right-aligned with it; null until measured. */
+  const [menuAt, setMenuAt] = useState<{ top: number; right: number } | null>(null);
+  const anchor = useRef<View>(null);
+  const { width } = useWindowDimensions();
+  const setIsMenuOpen = (isOpen: boolean) => {
+    _setIsMenuOpen(isOpen);
+    setMenuAt(null);
+    if (!isOpen) return;
+    anchor.current?.measureInWindow((x, y, w, h) =>
+      setMenuAt({ top: y + h, right: Math.max(8, width - (x + w)) }),
+    );
+  };
+
+  // An open menu closes on the back key and, in the browser, on Escape.
+  useEffect(() => {
+    if (!isMenuOpen) return undefined;
+    const close = () => {
+      _setIsMenuOpen(false);
+      return true;
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    const back = BackHandler.addEventListener('hardwareBackPress', close);
+    const page = Platform.OS === 'web' ? globalThis.document : undefined;
+    page?.addEventListener('keydown', onKey, true);
+    return () => {
+      back.remove();
+      page?.removeEventListener('keydown', onKey, true);
+    };
+  }, [isMenuOpen]);
   const icon = (_kindIcons as Readonly<Record<string, IconName>>)[device.kind.name] ?? 'devices';
   const subtitle = run === null ? deviceSubtitle(device) : _progress(run);
   const move = (step: -1 | 1) => {
@@ -102,36 +140,42 @@ export const DeviceTile = memo(function DeviceTile({
             accessibilityLabel={`Stop ${device.name}`}
           />
         ))}
-      <Menu
-        visible={isMenuOpen}
-        onDismiss={() => setIsMenuOpen(false)}
-        contentStyle={styles.menu}
-        anchor={
-          <IconButton
-            icon={({ size, color }) => (
-              <DecorativeIcon source="dots-vertical" size={size} color={color} />
-            )}
-            iconColor={palette.textSecondary}
-            size={22}
-            style={styles.action}
-            onPress={() => setIsMenuOpen(true)}
-            accessibilityLabel={`Options for ${device.name}`}
+      <View ref={anchor} collapsable={false}>
+        <IconButton
+          icon={({ size, color }) => (
+            <DecorativeIcon source="dots-vertical" size={size} color={color} />
+          )}
+          iconColor={palette.textSecondary}
+          size={22}
+          style={styles.action}
+          onPress={() => setIsMenuOpen(true)}
+          accessibilityLabel={`Options for ${device.name}`}
+        />
+      </View>
+      {isMenuOpen && (
+        <Portal>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setIsMenuOpen(false)}
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
           />
-        }
-      >
-        <Menu.Item
-          title="Move up"
-          disabled={isFirst}
-          onPress={() => move(-1)}
-          titleStyle={isFirst ? styles.menuTextOff : styles.menuText}
-        />
-        <Menu.Item
-          title="Move down"
-          disabled={isLast}
-          onPress={() => move(1)}
-          titleStyle={isLast ? styles.menuTextOff : styles.menuText}
-        />
-      </Menu>
+          <Surface elevation={3} role="menu" style={[styles.menu, menuAt ?? styles.unmeasured]}>
+            <Menu.Item
+              title="Move up"
+              disabled={isFirst}
+              onPress={() => move(-1)}
+              titleStyle={isFirst ? styles.menuTextOff : styles.menuText}
+            />
+            <Menu.Item
+              title="Move down"
+              disabled={isLast}
+              onPress={() => move(1)}
+              titleStyle={isLast ? styles.menuTextOff : styles.menuText}
+            />
+          </Surface>
+        </Portal>
+      )}
     </View>
   );
 });
@@ -163,7 +207,15 @@ const styles = StyleSheet.create({
   running: { color: palette.accent },
   // 48 × 48 touch targets.
   action: { width: 48, height: 48, margin: 0 },
-  menu: { backgroundColor: palette.raised },
+  menu: {
+    position: 'absolute',
+    minWidth: 180,
+    borderRadius: 12,
+    paddingVertical: 6,
+    backgroundColor: palette.raised,
+  },
+  // Drawn where it will hang only once its button has been measured.
+  unmeasured: { opacity: 0, top: 0, right: 8 },
   menuText: { color: palette.text },
   menuTextOff: { color: palette.textSecondary },
 });
