@@ -295,8 +295,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
             action={null}
           />
         }
-        initialNumToRender={10}
-        windowSize={9}
+        initialNumToRender={6}
+        windowSize={5}
         refreshControl={
           <RefreshControl
             refreshing={isRefreshing}
