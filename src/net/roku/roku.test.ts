@@ -90,6 +90,14 @@ describe('probeRoku', () => {
       reply: { body: '<device-info><friendly-device-name>Café</friendly-device-name>' },
       result: 'CafÃ©',
     },
+    {
+      name: 'a UTF-8 declaration is read as UTF-8 when the header names no charset',
+      reply: {
+        headers: { 'Content-Type': 'text/xml' },
+        body: '<?xml version="1.0" encoding="UTF-8" ?>\n<device-info>\n<friendly-device-name>T\u00e9l\u00e9</friendly-device-name>\n</device-info>',
+      },
+      result: 'T\u00e9l\u00e9',
+    },
     { name: 'a dropped connection is no Roku', reply: 'destroy', result: null },
     {
       name: 'a redirect is no Roku, and is not followed',
@@ -104,6 +112,39 @@ describe('probeRoku', () => {
   it('gives null when nothing listens', async () => {
     await server.close();
     expect(await probe()).toBeNull();
+  });
+
+  const named = (name: string) =>
+    `<device-info>\n<friendly-device-name>${name}</friendly-device-name>\n</device-info>`;
+
+  it.each<{ name: string; sent: string; result: string }>([
+    {
+      name: 'XML entities are decoded',
+      sent: 'Tom &amp; Jerry&apos;s TV',
+      result: "Tom & Jerry's TV",
+    },
+    { name: 'numeric references too', sent: 'Den&#x20;&#84;V', result: 'Den TV' },
+    {
+      name: 'bidi overrides and controls are dropped, tabs are spaces',
+      sent: '\u202eVT nedroom\u202c\u0007 Den\t\tTV\u200f',
+      result: 'VT nedroom Den TV',
+    },
+    { name: 'an encoded line feed is a space', sent: 'Den&#10;&#13;TV', result: 'Den TV' },
+    {
+      name: 'runs of spaces cannot push a fake address out of sight',
+      sent: 'Living room TV \u00b7 192.168.1.20' + ' '.repeat(300) + 'x',
+      result: 'Living room TV \u00b7 192.168.1.20 x',
+    },
+    {
+      name: 'a 10 KB name is cut to 64 characters',
+      sent: 'A'.repeat(10_000),
+      result: 'A'.repeat(64),
+    },
+    { name: 'a name of nothing but controls is empty', sent: '\u0001\u202d', result: '' },
+  ])('$name', async ({ sent, result }) => {
+    reply = { status: 200, headers: xml, body: named(sent) };
+    expect(await probe()).toBe(result);
+    expect((await probeRokuDevice('127.0.0.1', http, { port: server.port }))?.name).toBe(result);
   });
 });
 
@@ -260,6 +301,15 @@ describe('probeRokuDevice', () => {
       ),
       result: { name: 'Roku', wakeMac: null },
     },
+    ...['ff:ff:ff:ff:ff:ff', '01:00:5e:00:00:fb', '33:33:00:00:00:01', '00:00:00:00:00:00'].map(
+      (mac) => ({
+        name: `the broadcast, multicast or all-zero MAC ${mac} is not stored`,
+        body: info(
+          `<wifi-mac>${mac}</wifi-mac>\n<supports-wake-on-wlan>true</supports-wake-on-wlan>`,
+        ),
+        result: { name: 'Roku', wakeMac: null },
+      }),
+    ),
     { name: 'no device-info: no Roku', body: '<html></html>', result: null },
   ])('$name', async ({ body, result }) => {
     reply = { status: 200, headers: xml, body };
@@ -321,6 +371,13 @@ describe('pressRokuKey', () => {
       name: 'another key',
       key: 'home',
       mac: 'D8:31:34:00:00:01',
+      reply: null,
+      result: 'unreachable',
+    },
+    {
+      name: 'Power with a broadcast MAC kept by an older version',
+      key: 'power',
+      mac: 'FF:FF:FF:FF:FF:FF',
       reply: null,
       result: 'unreachable',
     },

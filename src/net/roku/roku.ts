@@ -7,6 +7,7 @@ import type {
 } from '../../platform/types';
 import { deviceUrl, pathSegment } from '../device_url';
 import { firstElementText } from '../element_text';
+import { nameElement } from '../network_name';
 import { WakeOnLan } from '../wol/wol';
 
 // Roku External Control Protocol: plain HTTP on port 8060. Every failure is false or null.
@@ -31,7 +32,7 @@ export type RokuKeyAction = 'keypress' | 'keydown' | 'keyup';
 
 /** What device-info tells beyond the name. */
 export type RokuDeviceInfo = {
-  /** The trimmed friendly name, or null when it has none. */
+  /** The friendly name as `deviceName` gives it, or null when it has none. */
   name: string | null;
   /** The MAC of its active network when it says it wakes on a magic packet, else null. */
   wakeMac: string | null;
@@ -40,13 +41,24 @@ export type RokuDeviceInfo = {
 const LIMITED_BROADCAST = '255.255.255.255';
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}$/;
 
+/**
+ * A MAC written as six pairs that one network card could own: not all zeros, and not a group
+ * address (the low bit of the first byte; the broadcast FF:FF:FF:FF:FF:FF is one), which no
+ * magic packet could wake.
+ */
+function isDeviceMac(mac: string): boolean {
+  if (!MAC_TEXT.test(mac)) return false;
+  const firstByte = parseInt(mac.slice(0, 2), 16);
+  return (firstByte & 1) === 0 && !/^00(?::00){5}$/.test(mac);
+}
+
 function wakeMacOf(body: string): string | null {
   if (firstElementText(body, 'supports-wake-on-wlan')?.trim() !== 'true') return null;
   const network = firstElementText(body, 'network-type')?.trim();
   const tags = network === 'ethernet' ? ['ethernet-mac', 'wifi-mac'] : ['wifi-mac', 'ethernet-mac'];
   for (const tag of tags) {
     const mac = firstElementText(body, tag)?.trim();
-    if (mac !== undefined && MAC_TEXT.test(mac)) return mac.toUpperCase();
+    if (mac !== undefined && isDeviceMac(mac)) return mac.toUpperCase();
   }
   return null;
 }
@@ -73,11 +85,14 @@ export class RokuClient {
     return response !== null && response.status === 200 && response.body.includes('<device-info');
   }
 
-  /** The trimmed friendly name, '' for an empty element, null when missing or on failure. */
+  /**
+   * The friendly name, entities decoded and made one plain line (see `networkName`); '' for
+   * an empty element, null when missing or on failure.
+   */
   async deviceName(): Promise<string | null> {
     const response = await this.deviceInfo();
     if (response === null || response.status !== 200) return null;
-    return firstElementText(response.body, 'friendly-device-name')?.trim() ?? null;
+    return nameElement(response.body, 'friendly-device-name');
   }
 
   /** Presses the key `name` (case kept); true only for status 200. */
@@ -128,7 +143,7 @@ export class RokuClient {
     if (response === null || response.status !== 200) return null;
     if (!response.body.includes('<device-info')) return null;
     return {
-      name: firstElementText(response.body, 'friendly-device-name')?.trim() ?? null,
+      name: nameElement(response.body, 'friendly-device-name'),
       wakeMac: wakeMacOf(response.body),
     };
   }
@@ -212,7 +227,8 @@ export async function pressRokuKey(
   }
   // "power" is the remote's key id, "Power" the ECP key name.
   const isPower = key.toLowerCase() === 'power';
-  if (result !== 'unreachable' || !isPower || wakeMac == null || wakeMac === '') {
+  // A remote saved before group and all-zero MACs were left out may still hold one.
+  if (result !== 'unreachable' || !isPower || wakeMac == null || !isDeviceMac(wakeMac)) {
     return result;
   }
   try {
