@@ -19,6 +19,7 @@ import {
   type SnackHost,
 } from './ui/app_scope';
 import type { RootStackParamList } from './ui/page_props';
+import { RoutineScope } from './ui/routine/routine_scope';
 import { screens } from './ui/routes';
 import { headingLevels } from './ui/widgets';
 
@@ -107,47 +108,49 @@ export function RemoteApp({
       <PortsContext.Provider value={ports}>
         <TransmitterContext.Provider value={transmitter}>
           <LibraryContext.Provider value={library}>
-            <SafeAreaProvider style={styles.page}>
-              <PaperProvider theme={theme}>
-                <SnackArea>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    documentTitle={{ formatter: () => 'OSTREL Remote' }}
-                  >
-                    <Stack.Navigator
-                      initialRouteName={initialRouteName ?? 'Home'}
-                      screenOptions={{
-                        headerStyle: { backgroundColor: header.background },
-                        headerTintColor: header.icon,
-                        // Drawn by us: the header's own title style has no letter spacing.
-                        headerTitle: ({ children }) => (
-                          <Text
-                            style={header.title}
-                            numberOfLines={1}
-                            role="heading"
-                            aria-level={headingLevels.page}
-                          >
-                            {children}
-                          </Text>
-                        ),
-                        headerTitleAlign: 'left',
-                        headerShadowVisible: false,
-                        contentStyle: { backgroundColor: palette.page },
-                      }}
+            <RoutineScope state={state} ports={ports}>
+              <SafeAreaProvider style={styles.page}>
+                <PaperProvider theme={theme}>
+                  <SnackArea>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      documentTitle={{ formatter: () => 'OSTREL Remote' }}
                     >
-                      {screens.map((screen) => (
-                        <Stack.Screen
-                          key={screen.name}
-                          name={screen.name}
-                          component={screen.component}
-                          options={screen.options}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </SnackArea>
-              </PaperProvider>
-            </SafeAreaProvider>
+                      <Stack.Navigator
+                        initialRouteName={initialRouteName ?? 'Home'}
+                        screenOptions={{
+                          headerStyle: { backgroundColor: header.background },
+                          headerTintColor: header.icon,
+                          // Drawn by us: the header's own title style has no letter spacing.
+                          headerTitle: ({ children }) => (
+                            <Text
+                              style={header.title}
+                              numberOfLines={1}
+                              role="heading"
+                              aria-level={headingLevels.page}
+                            >
+                              {children}
+                            </Text>
+                          ),
+                          headerTitleAlign: 'left',
+                          headerShadowVisible: false,
+                          contentStyle: { backgroundColor: palette.page },
+                        }}
+                      >
+                        {screens.map((screen) => (
+                          <Stack.Screen
+                            key={screen.name}
+                            name={screen.name}
+                            component={screen.component}
+                            options={screen.options}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SnackArea>
+                </PaperProvider>
+              </SafeAreaProvider>
+            </RoutineScope>
           </LibraryContext.Provider>
         </TransmitterContext.Provider>
       </PortsContext.Provider>
