@@ -18,6 +18,7 @@ import {
   useSnackHost,
   useTransmitter,
 } from '../app_scope';
+import { newIrConfig } from '../../ir/ir_config';
 import type { IrSignal } from '../../models/ir_signal';
 import { deviceTypes, type RemoteProfile } from '../../models/remote_profile';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
@@ -50,20 +51,11 @@ export async function saveIrRemote(
   context: IrSaveContext,
   fields: IrRemoteFields,
 ): Promise<SavedDevice> {
-  // A new copy, in the source's order; fromEntries keeps a "__proto__" key as plain data.
-  const codes = Object.fromEntries(Object.entries(fields.codes));
-  const config: Record<string, unknown> = {
-    protocol: fields.protocol,
-    carrier: fields.carrier,
-    address: fields.address,
-    codes,
-  };
-  if (fields.rawPattern !== undefined) config.pattern = [...fields.rawPattern];
-  if (fields.profile !== undefined) config.profileId = fields.profile.id;
-  config.note = fields.note;
+  const { name, profile, ...stored } = fields;
+  const config = newIrConfig({ ...stored, profileId: profile?.id });
   const device = new SavedDevice(
     SavedDevice.newId(RemoteKind.ir, context.nowMicros()),
-    fields.name,
+    name,
     RemoteKind.ir,
     config,
   );

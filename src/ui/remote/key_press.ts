@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { irKeyPressOf } from '../../ir/custom_keys';
 import type { IrHold } from '../../ir/ir_transmitter';
 import { irKeyHold, repeatingKeys } from '../../ir/repeat';
-import { readIrConfig } from '../../models/ir_config';
+import { readIrConfig } from '../../ir/ir_config';
 import type { TimerHandle } from '../../platform/types';
 import { AppScope, showAppSnack, usePorts, useSnackHost, useTransmitter } from '../app_scope';
 import { useIsMounted } from '../hooks';
