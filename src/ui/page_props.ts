@@ -8,10 +8,10 @@ export type RootStackParamList = {
   Library: { type?: string } | undefined;
   /** One saved remote, looked up by id on every render. */
   Remote: { deviceId: string };
-  /** The signal search setup for a device type. */
-  ScanSetup: { type: string };
-  /** A running signal search: the device type and which plan. */
-  Scan: { type: string; deep: boolean };
+  /** The signal search setup for a device type, optionally with the brand already chosen. */
+  ScanSetup: { type: string; brand?: string | null };
+  /** A running signal search: the device type, which plan and the brand tried first (if any). */
+  Scan: { type: string; deep: boolean; brand?: string | null };
   Discover: undefined;
 };
 
