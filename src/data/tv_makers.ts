@@ -1,5 +1,6 @@
 // Which television maker a device on the network is, from the names its description gives,
 // so the discover screen can offer the brand's infrared keypad and a brand-first search.
+import type { PresetLibrary } from './preset_library';
 import { brandKey } from './scan_engine';
 
 /** The names a device's description gives; any may be missing. */
@@ -99,4 +100,17 @@ export function recognizeTvBrand(
   if (!isTv) return null;
   const key = brandKey(maker.brand);
   return knownBrands.find((b) => brandKey(b) === key) ?? null;
+}
+
+/** How many different power codes the brand's profiles of the type send: its code sets. */
+export function brandCodeSets(library: PresetLibrary, type: string, brand: string): number {
+  const key = brandKey(brand);
+  const codes = new Set<string>();
+  for (const p of library.byType(type)) {
+    const power = p.codes['power'];
+    if (power !== undefined && brandKey(p.brand) === key) {
+      codes.add(`${p.protocol}|${p.carrier}|${p.address}|${power}`);
+    }
+  }
+  return codes.size;
 }
