@@ -19,9 +19,6 @@ const IRCC_ACTION = '"urn:schemas-sony-com:service:IRCC:1#X_SendIRCC"';
 /** The name the TV lists this phone under in its registered devices. */
 const NICKNAME = 'OSTREL Remote';
 
-/** The SSDP search target of Sony's IRCC service. */
-export const SONY_IRCC_TARGET = 'urn:schemas-sony-com:service:IRCC:1';
-
 /** How the phone proves itself to the TV: a pre-shared key, a cookie, or nothing yet. */
 export type SonyAuth = { psk: string } | { cookie: string } | null;
 
