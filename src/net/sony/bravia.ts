@@ -176,6 +176,26 @@ export class BraviaClient {
     return (await this.rpc('system', 'setPowerStatus', [{ status: on }])).result;
   }
 
+  /** The apps the TV lists (title and the URI that opens it), or null on failure. */
+  async applicationList(): Promise<{ title: string; uri: string }[] | null> {
+    const outcome = await this.rpc('appControl', 'getApplicationList', []);
+    const list = outcome.value?.[0];
+    if (outcome.result !== 'sent' || !Array.isArray(list)) return null;
+    const apps: { title: string; uri: string }[] = [];
+    for (const entry of list) {
+      const item = record(entry);
+      const title = text(item?.title);
+      const uri = text(item?.uri);
+      if (title !== null && uri !== null) apps.push({ title, uri });
+    }
+    return apps;
+  }
+
+  /** Opens the app at `uri` (one from `applicationList`). */
+  async setActiveApp(uri: string): Promise<SonyResult> {
+    return (await this.rpc('appControl', 'setActiveApp', [{ uri }])).result;
+  }
+
   /** Sends one IRCC code (base64, from the TV's own list). */
   async sendIrcc(code: string): Promise<SonyResult> {
     if (!IRCC_CODE.test(code)) return 'rejected';
