@@ -13,6 +13,8 @@ export type RootStackParamList = {
   /** A running signal search: the device type and which plan. */
   Scan: { type: string; deep: boolean };
   Discover: undefined;
+  /** A routine's name and steps: a new one, or the saved routine `deviceId`. */
+  RoutineEdit: { deviceId?: string };
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -12,7 +12,7 @@ export {
   type FeatureCardProps,
   type NoticeBannerProps,
 } from './cards';
-export { KeyButton, keyLabelSize, type KeyButtonProps } from './key_button';
+export { KeyButton, keyLabelSize, type KeyButtonProps, type KeyMark } from './key_button';
 export { ChoiceChip, ChoiceChipRow, type ChoiceChipProps, type ChoiceChipRowProps } from './chips';
 export {
   AppDialog,
@@ -26,3 +26,13 @@ export {
   type DialogTextProps,
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
+export {
+  ConfirmDialog,
+  PromptDialog,
+  type ConfirmDialogProps,
+  type ConfirmOptions,
+  type PromptDialogProps,
+  type PromptFieldType,
+  type PromptOptions,
+  type PromptValidator,
+} from './question_dialogs';
