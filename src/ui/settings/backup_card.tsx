@@ -1,6 +1,6 @@
 // Settings' backup section: export every remote, routine and setting as one file, and import
 // one, adding only what this phone does not hold yet.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import {
@@ -42,6 +42,8 @@ export function BackupCard() {
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const [isBusy, setIsBusy] = useState(false);
+  /** Set at once, so a second tap before the next render starts nothing. */
+  const busyNow = useRef(false);
   const { dialogs, element } = useDialogs();
 
   const _say = useCallback(
@@ -53,17 +55,19 @@ export function BackupCard() {
 
   const _busy = useCallback(
     async (work: () => Promise<void>) => {
-      if (isBusy) return;
+      if (busyNow.current) return;
+      busyNow.current = true;
       setIsBusy(true);
       try {
         await work();
       } catch (error) {
         _say(_messageOf(error));
       } finally {
+        busyNow.current = false;
         if (isMounted.current) setIsBusy(false);
       }
     },
-    [isBusy, _say, isMounted],
+    [_say, isMounted],
   );
 
   const _export = useCallback(
