@@ -13,7 +13,7 @@ import {
 import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { AppScope, showAppSnack, useLibrary, useSnackHost } from '../app_scope';
 import { deviceTypes } from '../../models/remote_profile';
-import type { SavedDevice } from '../../models/saved_device';
+import { RemoteKind, type SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
 import {
@@ -146,6 +146,10 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     },
     [runner, host, isMounted],
   );
+  const _startRoutine = useCallback(
+    (device: SavedDevice) => void _runRoutine(device),
+    [_runRoutine],
+  );
   const _stopRoutine = useCallback(() => runner.stop(), [runner]);
   const runningId = run?.status === 'running' ? run.routineId : null;
 
@@ -158,11 +162,11 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         run={runningId === item.id ? run : null}
         onOpen={_openRemote}
         onMove={_move}
-        onRun={item.kind.name === 'routine' ? (d) => void _runRoutine(d) : undefined}
+        onRun={item.kind === RemoteKind.routine ? _startRoutine : undefined}
         onStop={_stopRoutine}
       />
     ),
-    [devices.length, runningId, run, _openRemote, _move, _runRoutine, _stopRoutine],
+    [devices.length, runningId, run, _openRemote, _move, _startRoutine, _stopRoutine],
   );
 
   const header = (

@@ -1,13 +1,14 @@
 // The signal search: the setup screen here, the running search in scan_page.tsx.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { buildScanCandidates, estimateScanDuration } from '../../data/scan_engine';
+import { buildScanPlans, estimateScanDuration, scanBrands } from '../../data/scan_engine';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
 import { palette } from '../theme';
-import { useLibrary } from '../app_scope';
+import { AppScope, useLibrary } from '../app_scope';
+import { BrandChoice } from './brand_choice';
 import type { PageProps } from '../page_props';
-import { _formatDuration } from './scan_format';
+import { _brandLine, _formatDuration } from './scan_format';
 import { usePhoneStatus } from '../hooks';
 import {
   CardShell,
@@ -34,6 +35,8 @@ const _introText =
 export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   const library = useLibrary();
   const [_type, _setType] = useState(route.params.type);
+  const [_brand, _setBrand] = useState<string | null>(route.params.brand ?? null);
+  const { repeats } = AppScope.of();
   const { irState, localIp: _localIp } = usePhoneStatus();
   const [, _rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -41,16 +44,23 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   useEffect(() => navigation.addListener('focus', _rebuild), [navigation]);
 
   const _start = useCallback(
-    (deep: boolean) => navigation.push('Scan', { type: _type, deep }),
-    [navigation, _type],
+    (deep: boolean) => navigation.push('Scan', { type: _type, deep, brand: _brand }),
+    [navigation, _type, _brand],
   );
 
   const typeInfo = DeviceTypeInfo.forId(_type);
   const typeName = typeInfo.label.toLowerCase();
-  // Built on every render: a chip tap changes both plans.
-  const quick = buildScanCandidates(library, _type);
-  const deep = buildScanCandidates(library, _type, { deep: true });
+  const brands = useMemo(() => scanBrands(library, _type), [library, _type]);
+  // Both plans are built once per type and brand, not on every render.
+  const plans = useMemo(() => buildScanPlans(library, _type, _brand), [library, _type, _brand]);
+  const quick = plans.quick.candidates;
+  const deep = plans.deep.candidates;
   const isStartDisabled = irState === 'unavailable';
+  const _chooseType = (type: string) => {
+    _setType(type);
+    // a brand of another type has no codes here
+    if (_brand !== null && !scanBrands(library, type).includes(_brand)) _setBrand(null);
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -66,11 +76,13 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
               key={type.id}
               label={type.label}
               selected={type.id === _type}
-              onPress={() => _setType(type.id)}
+              onPress={() => _chooseType(type.id)}
             />
           ))}
         </ChoiceChipRow>
       </View>
+
+      {brands.length > 0 && <BrandChoice brands={brands} brand={_brand} onChange={_setBrand} />}
 
       {irState === 'unavailable' && (
         <View style={styles.gap}>
@@ -86,7 +98,8 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Quick search"
         count={quick.length}
         text={`Bundled ${typeName} profiles, then a sweep of addresses 0x00 to 0x0F with the common power commands.`}
-        durationMicros={estimateScanDuration(quick)}
+        brandLine={_brandLine(plans.quick)}
+        durationMicros={estimateScanDuration(quick, { repeats })}
         button={{ label: 'Start quick search', onPress: () => _start(false) }}
         isDisabled={isStartDisabled}
         isFilled
@@ -95,7 +108,8 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Deep search"
         count={deep.length}
         text="Every NEC address from 0x00 to 0xFF with three power commands. Slower, but finds devices that reuse an address in an unusual way."
-        durationMicros={estimateScanDuration(deep)}
+        brandLine={_brandLine(plans.deep)}
+        durationMicros={estimateScanDuration(deep, { repeats })}
         button={{ label: 'Start deep search', onPress: () => _start(true) }}
         isDisabled={isStartDisabled}
         isFilled={false}
@@ -124,6 +138,7 @@ type _PlanCardProps = {
   title: string;
   count: number;
   text: string;
+  brandLine: string | null;
   durationMicros: number;
   button: Pick<AppButtonProps, 'label' | 'onPress'>;
   isDisabled: boolean;
@@ -135,6 +150,7 @@ function _PlanCard({
   title,
   count,
   text,
+  brandLine,
   durationMicros,
   button,
   isDisabled,
@@ -150,6 +166,7 @@ function _PlanCard({
         <Pill text={`${count} signals`} color={palette.accent} />
       </View>
       <Text style={styles.body}>{text}</Text>
+      {brandLine !== null && <Text style={styles.brandLine}>{brandLine}</Text>}
       <Text style={styles.duration}>{`About ${_formatDuration(durationMicros)}`}</Text>
       <StartButton {...button} disabled={isDisabled} style={styles.cardButton} />
     </CardShell>
@@ -179,5 +196,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
   duration: { color: palette.text, fontSize: 13.5, fontWeight: '600', marginTop: 8 },
+  brandLine: { color: palette.accent, fontSize: 13.5, fontWeight: '600', marginTop: 8 },
   cardButton: { marginTop: 14 },
 });
