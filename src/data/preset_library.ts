@@ -1,11 +1,12 @@
 import type { AssetBundle } from '../platform/types';
 import { isJsonObject } from '../models/json';
-import { PresetFormatError, RemoteProfile, searchText } from '../models/remote_profile';
+import { nameText, PresetFormatError, RemoteProfile, searchText } from '../models/remote_profile';
 
 /** The code library: every profile of the shipped asset, in asset order; read-only. */
 export class PresetLibrary {
   readonly profiles: readonly RemoteProfile[];
   private haystacks: string[] | null = null;
+  private names: string[] | null = null;
 
   constructor(profiles: readonly RemoteProfile[]) {
     this.profiles = Object.freeze(profiles.slice());
@@ -44,18 +45,25 @@ export class PresetLibrary {
     return new PresetLibrary(profiles);
   }
 
-  /** Profiles whose text holds the trimmed, lower-cased query; optionally of one type only. */
+  /**
+   * Profiles whose text holds the trimmed, lower-cased query; optionally of one type only.
+   * Those whose brand, model or other names hold it come first ("samsung" lists Samsung's
+   * remotes before other brands' Samsung 32 profiles); each part keeps library order.
+   */
   search(query: string, type?: string | null): RemoteProfile[] {
     const needle = query.trim().toLowerCase();
     const haystacks = needle === '' ? null : this.searchTexts();
+    const names = needle === '' ? null : this.nameTexts();
     const found: RemoteProfile[] = [];
+    const others: RemoteProfile[] = [];
     for (let i = 0; i < this.profiles.length; i++) {
       const profile = this.profiles[i] as RemoteProfile;
       if (type != null && profile.type !== type) continue;
       if (haystacks !== null && !(haystacks[i] as string).includes(needle)) continue;
-      found.push(profile);
+      if (names === null || (names[i] as string).includes(needle)) found.push(profile);
+      else others.push(profile);
     }
-    return found;
+    return others.length === 0 ? found : found.concat(others);
   }
 
   byType(type: string): RemoteProfile[] {
@@ -66,5 +74,10 @@ export class PresetLibrary {
   private searchTexts(): string[] {
     if (this.haystacks === null) this.haystacks = this.profiles.map(searchText);
     return this.haystacks;
+  }
+
+  private nameTexts(): string[] {
+    if (this.names === null) this.names = this.profiles.map(nameText);
+    return this.names;
   }
 }
