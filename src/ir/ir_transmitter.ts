@@ -10,7 +10,9 @@ import {
 import type { IrHoldPlan } from './repeat';
 
 const _channel = 'ostrel/ir';
-const _gapMs = 45;
+/** The pause between the transmissions of one repeated send, in ms. */
+export const repeatGapMs = 45;
+const _gapMs = repeatGapMs;
 const _maxRepeats = 5;
 
 /** A held key stops repeating this long after its first frame, held or not. */
@@ -60,7 +62,8 @@ function _isHandledFailure(error: unknown): boolean {
   return error instanceof PlatformError || error instanceof NotImplementedError;
 }
 
-function _clampRepeats(repeats: number): number {
+/** The transmissions one send makes for a repeat setting: a whole number from 1 to 5. */
+export function clampRepeats(repeats: number): number {
   const whole = Number.isNaN(repeats) ? 1 : Math.trunc(repeats);
   return Math.min(_maxRepeats, Math.max(1, whole));
 }
@@ -196,7 +199,7 @@ export class IrTransmitter {
     options: IrSendOptions,
   ): Promise<{ firstAtMicros: number; lastAtMicros: number }> {
     if (!(await this.available())) throw new IrUnavailableException();
-    const repeats = _clampRepeats(options.repeats ?? 1);
+    const repeats = clampRepeats(options.repeats ?? 1);
     const args = { carrier: signal.carrier, pattern: Array.from(signal.pattern) };
     let firstAtMicros = 0;
     let lastAtMicros = 0;
