@@ -14,27 +14,35 @@ import {
   PortsContext,
   SnackContext,
   snackDurationMs,
+  type SnackAction,
   type SnackHost,
 } from './ui/app_scope';
 import type { RootStackParamList } from './ui/page_props';
 import { screens } from './ui/routes';
 import { headingLevels } from './ui/widgets';
 
-type SnackItem = { id: number; message: string };
+type SnackItem = { id: number; message: string; action?: SnackAction };
 
 /** Holds the snack bar above everything it wraps. */
 export function SnackArea({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<SnackItem | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const waiting = useRef<SnackItem[]>([]);
   const nextId = useRef(1);
   const showing = useRef(false);
 
   const host = useMemo<SnackHost>(() => {
-    const make = (message: string): SnackItem => ({ id: nextId.current++, message });
+    const make = (message: string, action?: SnackAction): SnackItem =>
+      action === undefined
+        ? { id: nextId.current++, message }
+        : { id: nextId.current++, message, action };
     return {
-      show(message) {
+      show(message, action) {
         showing.current = true;
-        setCurrent(make(message));
+        setCurrent(make(message, action));
+      },
+      setBottomInset(height) {
+        setBottomInset(Math.max(0, height));
       },
       queue(message) {
         if (showing.current) {
@@ -64,7 +72,17 @@ export function SnackArea({ children }: { children: ReactNode }) {
             onDismiss={dismiss}
             duration={snackDurationMs}
             style={styles.snack}
-            wrapperStyle={styles.snackWrapper}
+            wrapperStyle={[styles.snackWrapper, { marginBottom: bottomInset }]}
+            action={
+              current.action === undefined
+                ? undefined
+                : {
+                    label: current.action.label,
+                    onPress: current.action.onPress,
+                    textColor: palette.accent,
+                    accessibilityLabel: current.action.label,
+                  }
+            }
           >
             <Text style={styles.snackText}>{current.message}</Text>
           </Snackbar>

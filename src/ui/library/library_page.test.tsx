@@ -151,6 +151,135 @@ describe('LibraryPage list', () => {
   });
 });
 
+describe('LibraryPage catalogue', () => {
+  const universal = (id: string, address: number, command: number) =>
+    profile({
+      id,
+      brand: 'Universal',
+      model: 'TV power code',
+      type: 'tv',
+      protocol: 'nec',
+      address,
+      codes: { power: command },
+      source: `TV-B-Gone NA list (${id}); CC BY-SA 4.0`,
+    });
+  const catalogue = new PresetLibrary([
+    profile({ id: 'lg', brand: 'LG', model: 'Sound bar', type: 'audio', protocol: 'samsung32' }),
+    universal('na000', 0x71, 0x4a),
+    profile({
+      id: 'samsung',
+      brand: 'Samsung',
+      model: 'TV',
+      protocol: 'samsung32',
+      codes: { power: 2 },
+    }),
+    universal('na001', 0x04, 0x08),
+    profile({
+      id: 'sony',
+      brand: 'Sony',
+      type: 'stb',
+      protocol: 'sonySirc',
+      note: 'Helps to choose',
+    }),
+  ]);
+
+  async function renderCatalogue() {
+    const ports = fakePorts();
+    await ports.preferences.setBool(prefKeys.noticeAccepted, true);
+    const rendered = await renderApp({ ports, library: catalogue, initialRouteName: 'Library' });
+    await settle();
+    return rendered;
+  }
+
+  const rows = () =>
+    screen
+      .getAllByRole('button')
+      .map((row) => row.props.accessibilityLabel as string)
+      .filter((name) => name !== 'Paste Pronto Hex' && name !== 'Clear search');
+
+  it('gathers the power-only codes into one entry after the TV brands, which opens their list', async () => {
+    await renderCatalogue();
+    expect(rows()).toEqual(['LG · Sound bar', 'Samsung · TV', 'Other TV power codes (2)', 'Sony']);
+    await userEvent.press(screen.getByRole('button', { name: 'Other TV power codes (2)' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Other TV power codes' })).toBeTruthy();
+    expect(screen.queryByRole('radiogroup', { name: 'Device type' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'TV power code 2' })).toBeTruthy();
+    const sheet = await openSheet('TV power code 2');
+    expect(sheet.getByRole('heading', { name: 'TV power code 2' })).toBeTruthy();
+    expect(sheet.getByText('Source: TV-B-Gone NA list (na001); CC BY-SA 4.0')).toBeTruthy();
+  });
+
+  it('counts the power-only codes a search finds, numbered as in the whole list', async () => {
+    await renderCatalogue();
+    const field = screen.getByPlaceholderText('Search brand, model, protocol or kHz');
+    await userEvent.type(field, 'na001');
+    expect(screen.queryByRole('button', { name: /Other TV power codes/ })).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'universal');
+    await userEvent.press(screen.getByRole('button', { name: 'Other TV power codes (2)' }));
+    await settle();
+    expect(screen.getByDisplayValue('universal')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^TV power code/ })).toHaveLength(2);
+  });
+
+  it("lists a brand's remotes before other brands that only share its protocol", async () => {
+    await renderCatalogue();
+    await userEvent.type(
+      screen.getByPlaceholderText('Search brand, model, protocol or kHz'),
+      'samsung',
+    );
+    expect(rows()).toEqual(['Samsung · TV', 'LG · Sound bar']);
+  });
+
+  it('keeps notes that help and moves the credit to a small Source line', async () => {
+    await renderCatalogue();
+    const sheet = await openSheet('Sony');
+    expect(sheet.getByText('Helps to choose')).toBeTruthy();
+    expect(sheet.queryByText(/^Source:/)).toBeNull();
+  });
+
+  it('clears the search with its button, which shows only while there is text', async () => {
+    await renderCatalogue();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    const field = screen.getByPlaceholderText('Search brand, model, protocol or kHz');
+    await userEvent.type(field, 'zzz');
+    await userEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field.props.value).toBe('');
+    expect(rows()).toContain('Sony');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it.each([
+    ['All', 'No profile matches'],
+    ['Television', 'No television profile matches'],
+    ['Set-top box', 'No set-top box profile matches'],
+    ['Audio & soundbar', 'No audio & soundbar profile matches'],
+  ])('names the chosen type %s when nothing matches', async (chip, start) => {
+    await renderCatalogue();
+    await userEvent.press(screen.getByRole('radio', { name: chip }));
+    await userEvent.type(screen.getByPlaceholderText('Search brand, model, protocol or kHz'), 'zz');
+    expect(
+      screen.getByText(
+        `${start} \u201czz\u201d. Try the signal search on the home screen; it sweeps addresses instead of relying on brand names.`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('offers to open the remote it saved', async () => {
+    const { state } = await renderCatalogue();
+    const sheet = await openSheet('Samsung · TV');
+    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+    await settle();
+    const [device] = state.devices;
+    expect(screen.getByText('Saved Samsung · TV')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: device?.name })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search brand, model, protocol or kHz')).toBeNull();
+  });
+});
+
 describe('LibraryPage profile sheet', () => {
   it('lists every code in map order, unknown keys under their id', async () => {
     await renderLibrary({ channel: new RecordingIrChannel(systemClock) });

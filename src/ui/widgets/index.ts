@@ -26,3 +26,4 @@ export {
   type DialogTextProps,
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
+export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
