@@ -7,10 +7,12 @@ import { probeRokuDevice } from '../../net/roku/roku';
 import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
 import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
-import type { DiscoverDialogs } from './discover_dialogs';
+import type { Dialogs } from '../dialogs';
+import type { PromptOptions } from '../widgets';
+import { chooseLight } from './light_sheet';
 
 export type DiscoverFlowContext = {
-  dialogs: DiscoverDialogs;
+  dialogs: Dialogs;
   /** Clients that close when the screen goes away. */
   http: HttpClients;
   isMounted(): boolean;
@@ -29,6 +31,12 @@ export { plainAddressMessage };
 
 const _defaultBroadcast = '255.255.255.255';
 
+/** One line typed into a dialog, trimmed; null for Cancel, a dismissal or empty text. */
+async function _ask(ctx: DiscoverFlowContext, options: PromptOptions): Promise<string | null> {
+  const text = await ctx.dialogs.prompt({ confirmLabel: 'Continue', ...options });
+  return text === null || text === '' ? null : text;
+}
+
 function _remote(ctx: DiscoverFlowContext, kind: RemoteKind, name: string, config: DeviceConfig) {
   return new SavedDevice(SavedDevice.newId(kind, ctx.nowMicros()), name, kind, config);
 }
@@ -44,7 +52,12 @@ async function _address(
   hint: string,
 ): Promise<string | null> {
   if (ip !== undefined) return ip;
-  const typed = await ctx.dialogs.ask({ title, label: 'IP address', hint });
+  const typed = await _ask(ctx, {
+    title,
+    label: 'IP address',
+    placeholder: hint,
+    fieldType: 'address',
+  });
   if (!ctx.isMounted() || typed === null) return null;
   const read = readTypedIpv4(typed);
   if ('message' in read) {
@@ -63,7 +76,7 @@ export async function addRoku(ctx: DiscoverFlowContext, ip?: string): Promise<vo
     ctx.show(`No Roku answered on ${address}:8060.`);
     return;
   }
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
     initial: probed.name,
@@ -84,7 +97,13 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
       ctx.show(`No Hue bridge description was found at ${address}.`);
       return;
     }
-    if (!(await ctx.dialogs.confirmPair()) || !ctx.isMounted()) return;
+    const isPairing = await ctx.dialogs.confirm({
+      title: 'Press the link button',
+      message:
+        'Press the round link button on top of the Hue bridge, then tap Pair. The bridge only accepts a new pairing for about 30 seconds.',
+      confirmLabel: 'Pair',
+    });
+    if (!isPairing || !ctx.isMounted()) return;
     const username = await client.pair(address);
     if (!ctx.isMounted()) return;
     if (username === null) {
@@ -97,7 +116,7 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
       ctx.show('Paired, but the bridge returned no lights.');
       return;
     }
-    const light = await ctx.dialogs.chooseLight([...lights.values()]);
+    const light = await chooseLight(ctx.dialogs, [...lights.values()]);
     if (!ctx.isMounted() || light === null) return;
     await ctx.save(
       _remote(ctx, RemoteKind.hue, light.name, {
@@ -118,10 +137,11 @@ function _macText(bytes: Uint8Array): string {
 }
 
 export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
-  const typed = await ctx.dialogs.ask({
+  const typed = await _ask(ctx, {
     title: 'Wake-on-LAN',
     label: 'MAC address',
-    hint: 'AA:BB:CC:DD:EE:FF',
+    placeholder: 'AA:BB:CC:DD:EE:FF',
+    fieldType: 'address',
   });
   if (!ctx.isMounted() || typed === null) return;
   let mac: string;
@@ -136,10 +156,11 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
   const suggested =
     (localIp === null ? null : WakeOnLan.subnetBroadcast(localIp)) ?? _defaultBroadcast;
   // No text here is an answer too: the remote then wakes through the default broadcasts.
-  const broadcast = await ctx.dialogs.ask({
+  const broadcast = await _ask(ctx, {
     title: 'Broadcast address',
     label: 'Broadcast or device IP',
     initial: suggested,
+    fieldType: 'address',
   });
   if (!ctx.isMounted()) return;
   const read = broadcast === null ? null : readTypedIpv4(broadcast);
@@ -147,7 +168,7 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
     ctx.show(new BroadcastAddressError().message);
     return;
   }
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this device',
     label: 'Device name',
     initial: 'Living room TV',
@@ -171,7 +192,7 @@ export async function addDial(
   if (address === null) return;
   const service =
     ip === undefined ? ctx.dialService(address).catch(() => null) : Promise.resolve(null);
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
     initial: 'Smart TV apps',

@@ -12,7 +12,7 @@ import {
 import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
-import { useDiscoverDialogs } from './discover_dialogs';
+import { useDialogs } from '../dialogs';
 import { addDial, addHue, addRoku, addWol, type DiscoverFlowContext } from './discover_flows';
 import type { PageProps } from '../page_props';
 import { useScreenHttp } from '../network_hooks';
@@ -67,7 +67,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const host = useSnackHost();
   const http = useScreenHttp();
   const isMounted = useIsMounted();
-  const { dialogs, element: dialogElement } = useDiscoverDialogs();
+  const { dialogs, element: dialogElement } = useDialogs();
 
   const [_results, _setResults] = useState<readonly FoundDevice[]>([]);
   const [_scanning, _setScanning] = useState(false);

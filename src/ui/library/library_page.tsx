@@ -28,7 +28,8 @@ import {
 import { carrierKhz, noMatchText, otherPowerTitle, tileLine } from './library_labels';
 import { LibrarySheet } from './library_sheet';
 import type { PageProps } from '../page_props';
-import { runProntoImport, useProntoDialogs } from './pronto_import';
+import { prontoQuestions, runProntoImport } from './pronto_import';
+import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 import { AppBarIconButton, ChoiceChip, ChoiceChipRow, DecorativeIcon, Pill } from '../widgets';
 
@@ -95,7 +96,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const [_query, _setQuery] = useState(() => route.params?.query ?? '');
   const [_sheet, _setSheet] = useState<_Sheet | null>(null);
   const [isSearchFocused, setIsSearchFocused] = useState(false);
-  const { askProntoText, askName, dialogs } = useProntoDialogs();
+  const { dialogs, element: dialogElement } = useDialogs();
 
   const rows = useMemo<LibraryRow[]>(() => {
     const found = library.search(_query, _type);
@@ -117,8 +118,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const _importPronto = useCallback(
     () =>
       runProntoImport({
-        askProntoText,
-        askName,
+        ...prontoQuestions(dialogs),
         save: (name: string, signal: IrSignal) =>
           saveIrRemote(saveContext, {
             name,
@@ -132,7 +132,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
         isShown: () => isMounted.current,
         snack: (message: string) => showAppSnack(host, message),
       }),
-    [askProntoText, askName, saveContext, isMounted, host],
+    [dialogs, saveContext, isMounted, host],
   );
 
   useLayoutEffect(() => {
@@ -292,7 +292,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
           onClose={_closeSheet}
         />
       )}
-      {dialogs}
+      {dialogElement}
     </View>
   );
 }

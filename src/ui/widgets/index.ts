@@ -27,3 +27,13 @@ export {
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
 export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
+export {
+  ConfirmDialog,
+  PromptDialog,
+  type ConfirmDialogProps,
+  type ConfirmOptions,
+  type PromptDialogProps,
+  type PromptFieldType,
+  type PromptOptions,
+  type PromptValidator,
+} from './question_dialogs';
