@@ -87,6 +87,14 @@ async function openSheet(title: string) {
   return within(screen.getByTestId('library-sheet'));
 }
 
+/** "Save remote", then "Save" in the name dialog, keeping the title it starts with. */
+async function saveRemote(sheet: ReturnType<typeof within>) {
+  await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+  await settle();
+  await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await settle();
+}
+
 describe('LibraryPage list', () => {
   it('shows title, kHz pill, type · protocol · address line and note per profile', async () => {
     await renderLibrary();
@@ -266,11 +274,34 @@ describe('LibraryPage catalogue', () => {
     ).toBeTruthy();
   });
 
-  it('offers to open the remote it saved', async () => {
+  it('"Save remote" asks for a name that starts as the title; blank is refused, Cancel saves nothing', async () => {
     const { state } = await renderCatalogue();
     const sheet = await openSheet('Samsung · TV');
     await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
     await settle();
+    const field = screen.getByLabelText('Remote name');
+    expect(field.props.value).toBe('Samsung · TV');
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(state.devices).toEqual([]);
+    expect(screen.getByTestId('library-sheet')).toBeTruthy();
+    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+    await settle();
+    await userEvent.clear(screen.getByLabelText('Remote name'));
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('Remote name'), 'Bedroom TV');
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(state.devices.map((d) => d.name)).toEqual(['Bedroom TV']);
+    expect(screen.getByText('Saved Bedroom TV')).toBeTruthy();
+  });
+
+  it('offers to open the remote it saved', async () => {
+    const { state } = await renderCatalogue();
+    const sheet = await openSheet('Samsung · TV');
+    await saveRemote(sheet);
     const [device] = state.devices;
     expect(screen.getByText('Saved Samsung · TV')).toBeTruthy();
     await userEvent.press(screen.getByRole('button', { name: 'Open' }));
@@ -345,8 +376,7 @@ describe('LibraryPage profile sheet', () => {
     const sheet = await openSheet('Acme');
     expect(sheet.getByText(noEmitterSheetText)).toBeTruthy();
     expect(sheet.getByRole('button', { name: 'Test power' })).toBeDisabled();
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     // A profile without a model is saved under its brand alone.
     expect(state.devices.map((device) => device.name)).toEqual(['Acme']);
     expect(screen.getByText('Saved Acme')).toBeTruthy();
@@ -361,8 +391,7 @@ describe('LibraryPage profile sheet', () => {
     });
     const { state } = await renderLibrary({ ports });
     const sheet = await openSheet('Breeze · Tower');
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     const [device] = state.devices;
     expect(device?.id).toBe('ir-1760000000123456');
     expect(device?.kind.name).toBe('ir');
@@ -384,8 +413,7 @@ describe('LibraryPage profile sheet', () => {
     const { state } = await renderLibrary({ ports });
     ports.preferences.failWrites = true;
     const sheet = await openSheet('Cobalt · X1');
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     expect(state.devices.map((device) => device.name)).toEqual(['Cobalt · X1']);
     expect(screen.queryByText('Saved Cobalt · X1')).toBeNull();
     expect(screen.getByTestId('library-sheet')).toBeTruthy();
@@ -431,15 +459,25 @@ describe('LibraryPage Pronto Hex import', () => {
     await settle();
   }
 
-  it('an invalid text says so and saves nothing', async () => {
+  it('an invalid text says so under the field, keeps it as pasted, and saves nothing', async () => {
     const { state } = await renderLibrary();
     await paste('0000 006D 0002');
     expect(screen.getByText('That does not look like a valid Pronto Hex code.')).toBeTruthy();
+    expect(screen.getByDisplayValue('0000 006D 0002')).toBeTruthy();
     expect(screen.queryByText('Name this remote')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
     expect(state.devices).toEqual([]);
   });
 
-  it('a valid code named with blanks only is saved as a raw remote with an empty name', async () => {
+  it('a code no emitter can send is refused the same way', async () => {
+    await renderLibrary();
+    await paste('0000 0001 0001 0000 0155 00AA');
+    expect(screen.getByText('That does not look like a valid Pronto Hex code.')).toBeTruthy();
+    expect(screen.queryByText('Name this remote')).toBeNull();
+  });
+
+  it('a valid code is saved as a raw remote; a name of blanks only is refused in place first', async () => {
     const { state } = await renderLibrary();
     await paste(valid);
     const name = screen.getByDisplayValue('Imported IR code');
@@ -447,9 +485,14 @@ describe('LibraryPage Pronto Hex import', () => {
     await userEvent.type(name, '   ');
     await userEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    expect(state.devices).toEqual([]);
+    await userEvent.type(name, 'Den');
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
     const signal = IrSignal.fromProntoHex(valid) as IrSignal;
     const [device] = state.devices;
-    expect(device?.name).toBe('');
+    expect(device?.name).toBe('Den');
     expect(Object.entries(device?.config ?? {})).toEqual([
       ['protocol', 'raw'],
       ['carrier', signal.carrier],
@@ -458,7 +501,7 @@ describe('LibraryPage Pronto Hex import', () => {
       ['pattern', [...signal.pattern]],
       ['note', 'Imported Pronto Hex'],
     ]);
-    expect(screen.getByText('Saved ', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText('Saved Den')).toBeTruthy();
   });
 
   it('a name with blanks around it is trimmed; Cancel on either dialog saves nothing', async () => {

@@ -31,7 +31,14 @@ import type { PageProps } from '../page_props';
 import { prontoQuestions, runProntoImport } from './pronto_import';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
-import { AppBarIconButton, ChoiceChip, ChoiceChipRow, DecorativeIcon, Pill } from '../widgets';
+import {
+  AppBarIconButton,
+  ChoiceChip,
+  ChoiceChipRow,
+  DecorativeIcon,
+  Pill,
+  validateName,
+} from '../widgets';
 
 /** What saving needs from the calling screen. */
 export type IrSaveContext = { state: AppState; nowMicros: () => number };
@@ -164,6 +171,17 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
     [navigation, _query],
   );
 
+  const _askName = useCallback(
+    (initial: string) =>
+      dialogs.prompt({
+        title: 'Name this remote',
+        fieldName: 'Remote name',
+        initial,
+        validate: validateName,
+      }),
+    [dialogs],
+  );
+
   const _openRemote = useCallback(
     (deviceId: string) => navigation.push('Remote', { deviceId }),
     [navigation],
@@ -288,6 +306,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
           title={_sheet.title}
           isIrAvailable={_sheet.isIrAvailable}
           onSaveRemote={_saveProfile}
+          askName={_askName}
           onOpenRemote={_openRemote}
           onClose={_closeSheet}
         />

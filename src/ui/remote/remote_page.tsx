@@ -21,7 +21,7 @@ import { palette, withOpacity, type RemoteTheme } from '../theme';
 import type { PageProps } from '../page_props';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
-import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
+import { CardShell, DecorativeIcon, headingLevels, validateName, type IconName } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
@@ -88,8 +88,9 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       title: 'Rename remote',
       fieldName: 'Remote name',
       initial: current.name,
+      validate: validateName,
     });
-    if (result === null || result === '') return;
+    if (result === null) return;
     await reader.renameDevice(deviceId, result);
   }, [reader, deviceId, dialogs]);
 

@@ -27,6 +27,7 @@ export {
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
 export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
+export { blankNameMessage, validateName } from './names';
 export {
   ConfirmDialog,
   PromptDialog,
