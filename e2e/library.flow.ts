@@ -77,6 +77,8 @@ test('"Save remote" closes the sheet and the remote is on the home screen after 
 }) => {
   const opened = await openToshiba(page, testBuild);
   await opened.getByRole('button', { name: 'Save remote' }).click();
+  await expect(page.getByRole('textbox', { name: 'Remote name' })).toHaveValue(toshibaTitle);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(opened).toBeHidden();
   await expect(page.getByText(`Saved ${toshibaTitle}`, { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Search brand, model, protocol or kHz')).toBeVisible();
@@ -168,6 +170,8 @@ test('without an emitter the sheet warns, "Test power" is disabled and "Save rem
   expect(amber).toBe('rgb(245, 158, 11)');
   await page.screenshot({ path: 'e2e/out/screenshots/library-sheet-no-emitter.png' });
   await opened.getByRole('button', { name: 'Save remote' }).click();
+  await expect(page.getByRole('textbox', { name: 'Remote name' })).toHaveValue(toshibaTitle);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(opened).toBeHidden();
   await expect(page.getByText(`Saved ${toshibaTitle}`, { exact: true })).toBeVisible();
   expect((await storedDevices(page)).map((device) => device.name)).toEqual([toshibaTitle]);
@@ -350,6 +354,7 @@ test.describe('the library reads like a catalogue', () => {
   test('the saved message opens the new remote', async ({ page }) => {
     const opened = await openToshiba(page, testBuild);
     await opened.getByRole('button', { name: 'Save remote' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
     await page.getByRole('button', { name: 'Open' }).click();
     await expect(page.getByRole('heading', { name: toshibaTitle, level: 1 })).toBeVisible();
   });

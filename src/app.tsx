@@ -1,7 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PresetLibrary } from './data/preset_library';
@@ -93,6 +98,38 @@ export function SnackArea({ children }: { children: ReactNode }) {
 }
 
 // ---------------------------------------------------------------------------
+// The browser's history.
+
+type _AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The screen on top of a navigation state, through nested navigators. */
+function _topScreen(state: _AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return '';
+  return route.state === undefined ? route.name : _topScreen(route.state);
+}
+
+/**
+ * In the browser each pushed screen is a history entry, so the browser's Back button steps
+ * back within the app instead of leaving it. Every start opens the home screen (saved
+ * remotes are looked up by id, and a reload should not land on a half-finished flow); the
+ * query string, which the test build reads its device ports from, is kept on every entry.
+ */
+const _browserHistory: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  enabled: Platform.OS === 'web',
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const screen = _topScreen(state as _AnyState);
+    const path =
+      screen === 'Home'
+        ? '/'
+        : '/' + screen.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+    return path + (typeof window === 'undefined' ? '' : window.location.search);
+  },
+};
+
+// ---------------------------------------------------------------------------
 // The root.
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -119,6 +156,7 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
               <SnackArea>
                 <NavigationContainer
                   theme={navigationTheme}
+                  linking={_browserHistory}
                   documentTitle={{ formatter: () => 'OSTREL Remote' }}
                 >
                   <Stack.Navigator

@@ -510,7 +510,7 @@ describe('DiscoverPage Hue', () => {
     await user.press(screen.getByRole('button', { name: 'Pair' }));
     await waitForText(message);
     // A refused pairing asks again; Cancel ends it.
-    if (options.pairs === false) {
+    if ('pairs' in options && !options.pairs) {
       expect(screen.getByText('Press the link button')).toBeTruthy();
       await answer(user, null);
     }

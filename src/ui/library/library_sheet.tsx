@@ -1,5 +1,5 @@
 // The profile sheet of the code library: every code of one profile, a power test and saving.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,7 +10,7 @@ import type { SavedDevice } from '../../models/saved_device';
 import { palette } from '../theme';
 import { codePillText, powerTestSignal, sheetLine } from './library_labels';
 import { useIsMounted } from '../hooks';
-import { FilledButton, headingLevels, OutlinedButton, Pill } from '../widgets';
+import { FilledButton, headingLevels, OutlinedButton, Pill, useModalFocus } from '../widgets';
 
 export const noEmitterSheetText =
   'This phone has no IR emitter, so it cannot transmit. You can still save the remote and read every code; Wi-Fi remotes work on this phone.';
@@ -50,6 +50,8 @@ export function LibrarySheet({
 
   // Messages show above the sheet, never over its buttons.
   useEffect(() => () => host.setBottomInset(0), [host]);
+  const box = useRef<View>(null);
+  useModalFocus(box, onClose);
 
   const _testPower = useCallback(async () => {
     const signal = powerTestSignal(profile);
@@ -96,6 +98,7 @@ export function LibrarySheet({
       contentContainerStyle={styles.sheet}
     >
       <View
+        ref={box}
         role="dialog"
         aria-modal
         aria-label={title}

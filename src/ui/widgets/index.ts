@@ -28,6 +28,7 @@ export {
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
 export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
 export { blankNameMessage, validateName } from './names';
+export { useModalFocus } from './modal_focus';
 export {
   ConfirmDialog,
   PromptDialog,
