@@ -1,6 +1,6 @@
 import type { HttpClient, HttpClients } from '../../platform/types';
 import { isPlainHost, urlHost } from '../device_url';
-import { instanceLabel } from './mdns';
+import { ANDROID_TV_SERVICE, instanceLabel } from './mdns';
 import { nameElement, networkName } from '../network_name';
 import type { SsdpDevice } from './ssdp';
 import { SsdpDiscovery, type SsdpDeps, type SsdpOptions } from './ssdp';
@@ -13,20 +13,29 @@ const DESCRIPTION_TIMEOUT_MS = 2000;
 /** A device that lists many LOCATIONs gets this many fetched; real ones use one or two. */
 const DESCRIPTIONS_PER_DEVICE = 3;
 
-export type DeviceClass = 'roku' | 'hue' | 'dial' | 'other';
+export type DeviceClass = 'roku' | 'hue' | 'androidtv' | 'sony' | 'dial' | 'other';
 
 /** The classes in order of preference: a device is shown as the first one it answered as. */
-const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'dial', 'other'];
+// A Sony Android TV also answers as a Bravia, and most TVs as DIAL devices: the richer remote wins.
+const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'androidtv', 'sony', 'dial', 'other'];
 
 const CLASS_NAMES: Record<DeviceClass, string> = {
   roku: 'Roku',
   hue: 'Philips Hue bridge',
+  androidtv: 'Android TV',
+  sony: 'Sony Bravia',
   dial: 'DIAL device',
   other: '',
 };
 
-/** What a device's description tells: its name and, for DIAL, where its REST service is. */
-export type DeviceDescription = { friendlyName: string | null; applicationUrl: string | null };
+/** What a device's description tells: its names and, for DIAL, where its REST service is. */
+export type DeviceDescription = {
+  friendlyName: string | null;
+  applicationUrl: string | null;
+  /** The maker and model it names, for telling a television's brand; absent when unread. */
+  manufacturer?: string | null;
+  modelName?: string | null;
+};
 
 /** One device on the network, however many answers it gave. */
 export type FoundDevice = {
@@ -40,11 +49,16 @@ export type FoundDevice = {
   applicationUrl: string | null;
   /** Its answers in order of arrival. */
   answers: SsdpDevice[];
+  /** The maker and model its description names, or null. */
+  manufacturer: string | null;
+  modelName: string | null;
 };
 
 function classOf(answer: SsdpDevice): DeviceClass {
   if (answer.isRoku) return 'roku';
   if (answer.isHue) return 'hue';
+  if (answer.isAndroidTv) return 'androidtv';
+  if (answer.isSony) return 'sony';
   if (answer.isDial) return 'dial';
   return 'other';
 }
@@ -78,6 +92,7 @@ export function groupDevices(
     const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const description = descriptions.get(address);
     const name =
+      (kind === 'androidtv' ? androidTvInstanceName(list) : null) ??
       nonEmpty(description?.friendlyName) ??
       (kind === 'hue' ? hueInstanceName(list) : null) ??
       nonEmpty(CLASS_NAMES[kind]) ??
@@ -90,6 +105,8 @@ export function groupDevices(
       label: name === '' ? address : name + DOT + address,
       applicationUrl: kind === 'dial' ? (description?.applicationUrl ?? null) : null,
       answers: list,
+      manufacturer: nonEmpty(description?.manufacturer),
+      modelName: nonEmpty(description?.modelName),
     });
   }
   return devices.sort(byCharCodes);
@@ -104,6 +121,16 @@ function hueInstanceName(answers: readonly SsdpDevice[]): string | null {
   for (const answer of answers) {
     if (!answer.isHueService) continue;
     const label = nonEmpty(networkName(instanceLabel(answer.usn)));
+    if (label !== null) return label;
+  }
+  return null;
+}
+
+/** The name an Android TV announces its remote service under ("Living Room TV"). */
+function androidTvInstanceName(answers: readonly SsdpDevice[]): string | null {
+  for (const answer of answers) {
+    if (!answer.isAndroidTv) continue;
+    const label = nonEmpty(networkName(instanceLabel(answer.usn, ANDROID_TV_SERVICE)));
     if (label !== null) return label;
   }
   return null;
@@ -144,6 +171,8 @@ export async function readDescription(
     return {
       friendlyName: name === null ? null : nonEmpty(name),
       applicationUrl: service === null || service.search !== '' ? null : service.href,
+      manufacturer: nonEmpty(nameElement(response.body, 'manufacturer')),
+      modelName: nonEmpty(nameElement(response.body, 'modelName')),
     };
   } catch {
     return null;
@@ -154,6 +183,8 @@ function merge(into: DeviceDescription | undefined, more: DeviceDescription): De
   return {
     friendlyName: into?.friendlyName ?? more.friendlyName,
     applicationUrl: into?.applicationUrl ?? more.applicationUrl,
+    manufacturer: into?.manufacturer ?? more.manufacturer ?? null,
+    modelName: into?.modelName ?? more.modelName ?? null,
   };
 }
 
