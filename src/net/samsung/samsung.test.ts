@@ -27,7 +27,7 @@ const portsOf = (peer: SamsungPeer): SamsungOptions => ({
   ports: { http: peer.httpPort, ws: peer.httpPort, wss: peer.wssPort },
 });
 
-function control(onPrompt = () => undefined) {
+function control(onPrompt: () => void = () => undefined) {
   const abort = new AbortController();
   return { abort, control: { onPrompt, signal: abort.signal } };
 }
