@@ -13,7 +13,7 @@ import {
   type DeviceDescription,
 } from './found_devices';
 import { HUE_SERVICE } from './mdns';
-import { DIAL_TARGET, SEARCH_MESSAGE, SsdpDevice, searchMessage } from './ssdp';
+import { DIAL_TARGET, SEARCH_MESSAGE, SEARCH_TARGETS, SsdpDevice, searchMessage } from './ssdp';
 
 const DOT = ' \u00b7 ';
 
@@ -34,7 +34,11 @@ describe('groupDevices', () => {
     new Map(
       entries.map(([address, d]) => [
         address,
-        { friendlyName: d.friendlyName ?? null, applicationUrl: d.applicationUrl ?? null },
+        {
+          friendlyName: d.friendlyName ?? null,
+          applicationUrl: d.applicationUrl ?? null,
+          manufacturer: d.manufacturer ?? null,
+        },
       ]),
     );
 
@@ -88,6 +92,28 @@ describe('groupDevices', () => {
         ['roku', `Den${DOT}10.0.0.6`],
         ['hue', `Hue Bridge (10.0.0.5)${DOT}10.0.0.5`],
       ],
+    },
+    {
+      name: 'smart TVs by their own targets, also when they answer DIAL too',
+      answers: [
+        answer('10.0.0.20', { st: DIAL_TARGET }),
+        answer('10.0.0.20', { st: 'urn:samsung.com:device:RemoteControlReceiver:1' }),
+        answer('10.0.0.21', { st: 'urn:lge-com:service:webos-second-screen:1' }),
+        answer('10.0.0.21', { st: DIAL_TARGET }),
+      ],
+      descriptions: described([['10.0.0.21', { friendlyName: '[LG] webOS TV OLED55C1' }]]),
+      devices: [
+        ['samsung', `Samsung TV${DOT}10.0.0.20`],
+        ['lg', `[LG] webOS TV OLED55C1${DOT}10.0.0.21`],
+      ],
+    },
+    {
+      name: 'a DIAL device whose description names Samsung as its maker is a Samsung TV',
+      answers: [answer('10.0.0.22', { st: DIAL_TARGET })],
+      descriptions: described([
+        ['10.0.0.22', { friendlyName: '[TV] Samsung Q60', manufacturer: 'Samsung Electronics' }],
+      ]),
+      devices: [['samsung', `[TV] Samsung Q60${DOT}10.0.0.22`]],
     },
     {
       name: 'other devices: the first server word, or the bare address',
@@ -181,7 +207,10 @@ describe('discoverDevices', () => {
       ),
     );
     for (let round = 1; round <= 3; round++) {
-      await waitFor(() => peer?.received.length === 4 * round, `round ${round}`);
+      await waitFor(
+        () => peer?.received.length === (SEARCH_TARGETS.length + 1) * round,
+        `round ${round}`,
+      );
       // Real answers and description fetches need real event-loop turns.
       await new Promise((resolve) => setTimeout(resolve, 30));
       await clock.advance(350);

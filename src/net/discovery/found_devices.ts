@@ -13,20 +13,29 @@ const DESCRIPTION_TIMEOUT_MS = 2000;
 /** A device that lists many LOCATIONs gets this many fetched; real ones use one or two. */
 const DESCRIPTIONS_PER_DEVICE = 3;
 
-export type DeviceClass = 'roku' | 'hue' | 'dial' | 'other';
+export type DeviceClass = 'roku' | 'hue' | 'samsung' | 'lg' | 'dial' | 'other';
 
 /** The classes in order of preference: a device is shown as the first one it answered as. */
-const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'dial', 'other'];
+const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'samsung', 'lg', 'dial', 'other'];
 
 const CLASS_NAMES: Record<DeviceClass, string> = {
   roku: 'Roku',
   hue: 'Philips Hue bridge',
+  samsung: 'Samsung TV',
+  lg: 'LG webOS TV',
   dial: 'DIAL device',
   other: '',
 };
 
-/** What a device's description tells: its name and, for DIAL, where its REST service is. */
-export type DeviceDescription = { friendlyName: string | null; applicationUrl: string | null };
+/**
+ * What a device's description tells: its name, its maker (a Samsung TV may answer only the
+ * generic searches) and, for DIAL, where its REST service is.
+ */
+export type DeviceDescription = {
+  friendlyName: string | null;
+  applicationUrl: string | null;
+  manufacturer?: string | null;
+};
 
 /** One device on the network, however many answers it gave. */
 export type FoundDevice = {
@@ -45,6 +54,8 @@ export type FoundDevice = {
 function classOf(answer: SsdpDevice): DeviceClass {
   if (answer.isRoku) return 'roku';
   if (answer.isHue) return 'hue';
+  if (answer.isSamsungTv) return 'samsung';
+  if (answer.isLgTv) return 'lg';
   if (answer.isDial) return 'dial';
   return 'other';
 }
@@ -75,8 +86,9 @@ export function groupDevices(
   const devices: FoundDevice[] = [];
   for (const [address, list] of byAddress) {
     const classes = new Set(list.map(classOf));
-    const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const description = descriptions.get(address);
+    if (/samsung/i.test(description?.manufacturer ?? '')) classes.add('samsung');
+    const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const name =
       nonEmpty(description?.friendlyName) ??
       (kind === 'hue' ? hueInstanceName(list) : null) ??
@@ -160,11 +172,13 @@ export async function readDescription(
     const response = await http.request({ method: 'GET', url: location.href, timeoutMs });
     if (response.status !== 200) return null;
     const rawName = firstElementText(response.body, 'friendlyName');
+    const rawMaker = firstElementText(response.body, 'manufacturer');
     const header = response.headers?.['application-url'];
     const service = header === undefined ? null : urlOnDevice(header.trim(), address);
     return {
       friendlyName: rawName === null ? null : nonEmpty(xmlText(rawName)),
       applicationUrl: service === null || service.search !== '' ? null : service.href,
+      ...(rawMaker === null ? {} : { manufacturer: nonEmpty(xmlText(rawMaker)) }),
     };
   } catch {
     return null;
@@ -175,6 +189,7 @@ function merge(into: DeviceDescription | undefined, more: DeviceDescription): De
   return {
     friendlyName: into?.friendlyName ?? more.friendlyName,
     applicationUrl: into?.applicationUrl ?? more.applicationUrl,
+    manufacturer: into?.manufacturer ?? more.manufacturer ?? null,
   };
 }
 

@@ -5,7 +5,7 @@ import { missingNativeChannel } from '../../platform/fakes/fake_channel';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { nodeUdpSockets } from '../../platform/udp_node';
 import { HUE_SERVICE, instanceLabel, mdnsHueQuery, parseHueAnswers } from './mdns';
-import { SsdpDiscovery } from './ssdp';
+import { SEARCH_TARGETS, SsdpDiscovery } from './ssdp';
 
 const INSTANCE = 'Hue Bridge - 0A1B2C._hue._tcp.local';
 
@@ -93,7 +93,10 @@ describe('SsdpDiscovery.discover with an mDNS answer', () => {
       ),
     );
     for (let round = 1; round <= 3; round++) {
-      await waitFor(() => peer?.received.length === 4 * round, `round ${round}`);
+      await waitFor(
+        () => peer?.received.length === (SEARCH_TARGETS.length + 1) * round,
+        `round ${round}`,
+      );
       await new Promise((resolve) => setTimeout(resolve, 20));
       await clock.advance(350);
     }

@@ -9,6 +9,9 @@ import { PlatformError, type MethodChannel, type NetworkInterface } from '../../
 import { mdnsHueQuery } from './mdns';
 import {
   DIAL_TARGET,
+  LG_TARGET,
+  SAMSUNG_TARGET,
+  SEARCH_TARGETS,
   SEARCH_MESSAGE,
   SsdpDevice,
   SsdpDiscovery,
@@ -151,8 +154,35 @@ describe('SsdpDevice classes and labels', () => {
       label: 'Linux/4.9',
     },
     { name: 'generic without server: the bare address', device: make({}), classes: '', label: '' },
+    {
+      name: 'Samsung TV by its remote-control receiver st',
+      device: make({ st: 'urn:samsung.com:device:RemoteControlReceiver:1' }),
+      classes: 'samsung',
+      label: 'Samsung TV',
+    },
+    {
+      name: 'Samsung TV and DIAL (an echoed search names the receiver in its usn): labelled Samsung',
+      device: make({
+        st: 'urn:dial-multiscreen-org:service:dial:1',
+        usn: 'uuid:x::urn:samsung.com:device:RemoteControlReceiver:1',
+      }),
+      classes: 'samsung dial',
+      label: 'Samsung TV',
+    },
+    {
+      name: 'LG TV by its second-screen st',
+      device: make({ st: 'urn:lge-com:service:webos-second-screen:1' }),
+      classes: 'lg',
+      label: 'LG webOS TV',
+    },
   ])('$name', ({ device, classes, label }) => {
-    const found = [device.isRoku && 'roku', device.isHue && 'hue', device.isDial && 'dial'];
+    const found = [
+      device.isRoku && 'roku',
+      device.isHue && 'hue',
+      device.isSamsungTv && 'samsung',
+      device.isLgTv && 'lg',
+      device.isDial && 'dial',
+    ];
     expect(found.filter(Boolean).join(' ')).toBe(classes);
     expect(device.label).toBe(label === '' ? '192.168.1.20' : label + DOT + '192.168.1.20');
   });
@@ -177,16 +207,18 @@ describe('SsdpDiscovery.discover', () => {
     return channel;
   };
 
-  /** Every datagram of the search goes to the peer: three M-SEARCHes and the mDNS query. */
+  /** Every datagram of the search goes to the peer: the M-SEARCHes and the mDNS query. */
   const toPeer = () => ({
     target: { address: '127.0.0.1', port: peer?.port ?? 0 },
     mdnsTarget: { address: '127.0.0.1', port: peer?.port ?? 0 },
   });
-  const DATAGRAMS_PER_ROUND = 4;
+  const DATAGRAMS_PER_ROUND = SEARCH_TARGETS.length + 1;
   /** Answers only the `ssdp:all` search, as the devices of the Part do. */
   const toSearchAll =
     (answers: (index: number) => Array<string | Buffer>) => (index: number, data: Buffer) =>
-      data.toString('latin1') === SEARCH_MESSAGE ? answers(Math.floor(index / 4)) : [];
+      data.toString('latin1') === SEARCH_MESSAGE
+        ? answers(Math.floor(index / DATAGRAMS_PER_ROUND))
+        : [];
 
   /** Lets each round of sends and its answers land before fake time moves on. */
   async function runSearch(
@@ -249,6 +281,8 @@ describe('SsdpDiscovery.discover', () => {
       SEARCH_MESSAGE,
       searchMessage(DIAL_TARGET),
       searchMessage('roku:ecp'),
+      searchMessage(SAMSUNG_TARGET),
+      searchMessage(LG_TARGET),
       Buffer.from(mdnsHueQuery()).toString('latin1'),
     ];
     expect(peer.received.map((d) => [d.atMs, d.data.toString('latin1')])).toEqual(
@@ -269,7 +303,8 @@ describe('SsdpDiscovery.discover', () => {
   });
 
   it('searches the UPnP group and asks the mDNS group in the product', async () => {
-    // Nothing leaves this machine: the sends are recorded and dropped, the fifth one fails.
+    // Nothing leaves this machine: the sends are recorded and dropped; the first of the
+    // second round fails.
     const dropping = {
       createSocket: () => {
         const socket = nodeUdpSockets.createSocket();
@@ -283,17 +318,16 @@ describe('SsdpDiscovery.discover', () => {
         };
       },
     };
-    const udp = observeUdp(dropping, { failSend: 5 });
+    const udp = observeUdp(dropping, { failSend: SEARCH_TARGETS.length + 2 });
     const run = SsdpDiscovery.discover({ udp, channel: missingNativeChannel, clock });
     await waitFor(() => clock.pendingTimers === 1, 'the first round');
     await clock.advance(350);
     expect(await run).toEqual([]);
+    const search = { port: 1900, address: '239.255.255.250' };
     expect(udp.sockets[0]?.sends).toEqual([
-      { port: 1900, address: '239.255.255.250' },
-      { port: 1900, address: '239.255.255.250' },
-      { port: 1900, address: '239.255.255.250' },
+      ...SEARCH_TARGETS.map(() => search),
       { port: 5353, address: '224.0.0.251' },
-      { port: 1900, address: '239.255.255.250' },
+      search,
     ]);
   });
 

@@ -9,7 +9,7 @@ import type {
 import { HUE_SERVICE, mdnsHueQuery, parseHueAnswers } from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
-// targets that many devices answer alone), plus an mDNS query for Hue bridges from the same
+// targets that many devices answer alone, and the Samsung and LG TV targets), plus an mDNS query for Hue bridges from the same
 // socket; unicast answers collected for a fixed window, each sorted into Roku, Hue bridge,
 // DIAL device or other.
 
@@ -31,6 +31,10 @@ const DOT = ' \u00b7 ';
 export const DIAL_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 /** The Roku External Control Protocol's own search target. */
 export const ROKU_TARGET = 'roku:ecp';
+/** Samsung Tizen TVs' remote-control receiver. */
+export const SAMSUNG_TARGET = 'urn:samsung.com:device:RemoteControlReceiver:1';
+/** LG webOS TVs' second-screen service. */
+export const LG_TARGET = 'urn:lge-com:service:webos-second-screen:1';
 
 /** One M-SEARCH for `st` to `host` (the UPnP group, or a device's own address for a unicast search). */
 export function searchMessage(st: string, host = '239.255.255.250:1900'): string {
@@ -57,6 +61,8 @@ export const SEARCH_TARGETS: readonly string[] = Object.freeze([
   'ssdp:all',
   DIAL_TARGET,
   ROKU_TARGET,
+  SAMSUNG_TARGET,
+  LG_TARGET,
 ]);
 
 export function asciiBytes(text: string): Uint8Array {
@@ -118,6 +124,16 @@ export class SsdpDevice {
     return this.st === HUE_SERVICE;
   }
 
+  get isSamsungTv(): boolean {
+    const target = SAMSUNG_TARGET.toLowerCase();
+    return this.st.toLowerCase() === target || this.usn.toLowerCase().includes(target);
+  }
+
+  get isLgTv(): boolean {
+    const target = LG_TARGET.toLowerCase();
+    return this.st.toLowerCase() === target || this.usn.toLowerCase().includes(target);
+  }
+
   get isDial(): boolean {
     // Devices that echo "ssdp:all" still name the DIAL service in their USN.
     return this.st.toLowerCase().includes('dial') || this.usn.toLowerCase().includes(DIAL_TARGET);
@@ -126,6 +142,8 @@ export class SsdpDevice {
   get label(): string {
     if (this.isRoku) return 'Roku' + DOT + this.address;
     if (this.isHue) return 'Philips Hue bridge' + DOT + this.address;
+    if (this.isSamsungTv) return 'Samsung TV' + DOT + this.address;
+    if (this.isLgTv) return 'LG webOS TV' + DOT + this.address;
     if (this.isDial) return 'DIAL device' + DOT + this.address;
     const space = this.server.indexOf(' ');
     const word = space < 0 ? this.server : this.server.slice(0, space);
