@@ -5,6 +5,7 @@ import { missingNativeChannel } from '../src/platform/fakes/fake_channel';
 import { RecordingHaptics } from '../src/platform/fakes/memory_haptics';
 import { MemoryPreferences } from '../src/platform/fakes/memory_preferences';
 import { MemorySecrets } from '../src/platform/fakes/memory_secrets';
+import { MemoryUserFiles } from '../src/platform/fakes/memory_user_files';
 import {
   SocketError,
   type HttpClients,
@@ -60,6 +61,7 @@ export type FakePorts = PlatformPorts & {
   preferences: MemoryPreferences;
   haptics: RecordingHaptics;
   keepAwake: RecordingKeepAwake;
+  files: MemoryUserFiles;
   secrets: MemorySecrets;
 };
 
@@ -76,6 +78,7 @@ export function fakePorts(overrides: Partial<PlatformPorts> = {}): FakePorts {
     udp: noUdp,
     http: noHttp,
     network: { list: async () => [] },
+    files: new MemoryUserFiles(),
     sockets: noSockets,
     secrets: new MemorySecrets(),
     ...overrides,

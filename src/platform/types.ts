@@ -159,6 +159,20 @@ export type NetworkInterfaces = {
 };
 
 // ---------------------------------------------------------------------------
+// Files the user hands in or takes away (backups)
+
+/** One file the user picked; `text` is null when the file is larger than the reader's limit. */
+export type PickedFile = { name: string; size: number; text: string | null };
+
+/** Where backups leave and come in: the share sheet and the file picker, or the browser's own. */
+export type UserFiles = {
+  /** Offers `text` as the file `fileName`; resolves once handed over. Rejects when it cannot. */
+  save(fileName: string, text: string): Promise<void>;
+  /** Lets the user pick one file; null when they cancelled. Reads it only within `maxBytes`. */
+  pick(maxBytes: number): Promise<PickedFile | null>;
+};
+
+// ---------------------------------------------------------------------------
 // Stream sockets (TCP, TLS) and the secret store
 
 /** A client certificate the peer may ask for during the TLS handshake. */
@@ -260,6 +274,7 @@ export type PlatformPorts = {
   udp: UdpSockets;
   http: HttpClients;
   network: NetworkInterfaces;
+  files: UserFiles;
   sockets: StreamSockets;
   secrets: SecretStore;
 };

@@ -188,9 +188,28 @@ describe('findDialService', () => {
     };
     expect(await lookup(() => [dialAnswer(server.port)])).toBe('http://127.0.0.1:56790/apps/');
     expect(ssdp?.received[0]?.data.toString('latin1')).toBe(
-      searchMessage(DIAL_TARGET, '127.0.0.1:1900'),
+      searchMessage(DIAL_TARGET, '127.0.0.1:1900', 1),
     );
+    expect(ssdp?.received[0]?.data.toString('latin1')).toContain('\r\nMX: 1\r\n');
     expect(server.requests.map((r) => r.path)).toEqual(['/ssdp/device-desc.xml']);
+  });
+
+  it('hears a device that waits the whole MX it is given before answering', async () => {
+    reply = {
+      status: 200,
+      headers: { 'Application-URL': 'http://127.0.0.1:56790/apps/' },
+      body: '<root/>',
+    };
+    const found = lookup((data) => {
+      // Answers the first search only, as late as its MX allows.
+      const mx = Number(/\r\nMX: (\d+)\r\n/.exec(data.toString('latin1'))?.[1]);
+      const from = ssdp?.received[0]?.from.port ?? 0;
+      if (ssdp?.received.length === 1) {
+        clock.setTimeout(() => void ssdp?.send(dialAnswer(server.port), from), mx * 1000);
+      }
+      return [];
+    });
+    expect(await found).toBe('http://127.0.0.1:56790/apps/');
   });
 
   it.each<{ name: string; answers: (port: number) => string[]; reply: Reply }>([

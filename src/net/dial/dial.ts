@@ -12,6 +12,8 @@ const TIMEOUT_MS = 8000;
 const SSDP_PORT = 1900;
 const LOOKUP_SENDS = 3;
 const LOOKUP_GAP_MS = 350;
+/** The device may wait this long before it answers; the window stays open past it. */
+const LOOKUP_MX_S = 1;
 const LOOKUP_WINDOW_MS = 1500;
 
 export type DialClientOptions = {
@@ -104,8 +106,9 @@ export type DialLookupOptions = {
 
 /**
  * The Application-URL of the DIAL server at `ip`: a unicast search for the DIAL target to
- * the device itself, then its description. Null when it does not answer within about 1.5 s
- * plus 2 s for the description, or names no usable URL. Never throws.
+ * the device itself (MX 1, listened to for 1.5 s, so an answer that waits the whole MX is
+ * heard), then its description. Null when it does not answer within about 1.5 s plus 2 s for
+ * the description, or names no usable URL. Never throws.
  */
 export async function findDialService(
   ip: string,
@@ -150,7 +153,8 @@ export async function findDialService(
         else finishIfDone();
       });
     });
-    const search = asciiBytes(searchMessage(DIAL_TARGET, ip + ':' + String(SSDP_PORT)));
+    const host = ip + ':' + String(SSDP_PORT);
+    const search = asciiBytes(searchMessage(DIAL_TARGET, host, LOOKUP_MX_S));
     const port = options.ssdpPort ?? SSDP_PORT;
     const sending = (async () => {
       for (let i = 0; i < LOOKUP_SENDS; i++) {

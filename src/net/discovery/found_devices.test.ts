@@ -9,6 +9,7 @@ import { nodeUdpSockets } from '../../platform/udp_node';
 import {
   discoverDevices,
   groupDevices,
+  readDescription,
   urlOnDevice,
   type DeviceDescription,
 } from './found_devices';
@@ -116,6 +117,21 @@ describe('groupDevices', () => {
       devices: [['samsung', `[TV] Samsung Q60${DOT}10.0.0.22`]],
     },
     {
+      name: 'an mDNS instance name is made one plain line of at most 64 characters',
+      answers: [
+        answer('10.0.0.5', {
+          st: HUE_SERVICE,
+          usn: '\u202eHue\u0000 Bridge\u2028\u2029 - ' + 'B'.repeat(100) + '._hue._tcp.local',
+        }),
+      ],
+      devices: [['hue', `Hue Bridge - ${'B'.repeat(51)}${DOT}10.0.0.5`]],
+    },
+    {
+      name: 'a server word of controls is no name',
+      answers: [answer('10.0.0.9', { st: 'upnp:rootdevice', server: '\u202e\u0007 UPnP/1.0' })],
+      devices: [['other', '10.0.0.9']],
+    },
+    {
       name: 'other devices: the first server word, or the bare address',
       answers: [
         answer('10.0.0.8', { st: 'upnp:rootdevice' }),
@@ -160,6 +176,43 @@ describe('urlOnDevice', () => {
     ['/d.xml', null],
   ])('%s', (text, href) => {
     expect(urlOnDevice(text, '10.0.0.4')?.href ?? null).toBe(href);
+  });
+});
+
+describe('readDescription', () => {
+  let server: DeviceServer;
+  let body: string;
+
+  beforeEach(async () => {
+    server = await startDeviceServer(() => ({
+      status: 200,
+      headers: { 'Content-Type': 'text/xml' },
+      body,
+    }));
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it.each<[string, string, string | null]>([
+    ['entities decoded', 'Tom &amp; Jerry&apos;s TV', "Tom & Jerry's TV"],
+    ['UTF-8 without a charset', 'T\u00e9l\u00e9', 'T\u00e9l\u00e9'],
+    ['bidi and controls dropped', '\u2066Den\u2069\u0008 TV\u202b', 'Den TV'],
+    ['an encoded line feed made a space', 'Den&#x0A;TV', 'Den TV'],
+    [
+      'a padded fake address collapsed',
+      'TV \u00b7 10.0.0.9' + '\u00a0'.repeat(99) + '.',
+      'TV \u00b7 10.0.0.9 .',
+    ],
+    ['10 KB cut to 64 characters', '\u00e9'.repeat(10_000), '\u00e9'.repeat(64)],
+    ['nothing but controls is no name', '\u0001\u0002', null],
+  ])('gives the friendlyName with %s', async (_case, name, expected) => {
+    body = `<?xml version="1.0"?>\n<root><device><friendlyName>${name}</friendlyName></device></root>`;
+    const location = new URL(`http://127.0.0.1:${server.port}/d.xml`);
+    const http = createHttpClients(new FakeClock()).createClient();
+    const description = await readDescription(http, location, '127.0.0.1');
+    expect(description?.friendlyName).toBe(expected);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpClients } from '../../platform/types';
-import { isPlainHost } from '../device_url';
-import { firstElementText } from '../element_text';
+import { isPlainHost, urlHost } from '../device_url';
 import { instanceLabel } from './mdns';
+import { nameElement, networkName } from '../network_name';
 import type { SsdpDevice } from './ssdp';
 import { SsdpDiscovery, type SsdpDeps, type SsdpOptions } from './ssdp';
 
@@ -93,7 +93,7 @@ export function groupDevices(
       nonEmpty(description?.friendlyName) ??
       (kind === 'hue' ? hueInstanceName(list) : null) ??
       nonEmpty(CLASS_NAMES[kind]) ??
-      nonEmpty(firstWord(list.find((a) => a.server !== '')?.server ?? '')) ??
+      nonEmpty(networkName(firstWord(list.find((a) => a.server !== '')?.server ?? ''))) ??
       '';
     devices.push({
       address,
@@ -115,7 +115,7 @@ function nonEmpty(text: string | null | undefined): string | null {
 function hueInstanceName(answers: readonly SsdpDevice[]): string | null {
   for (const answer of answers) {
     if (!answer.isHueService) continue;
-    const label = nonEmpty(instanceLabel(answer.usn));
+    const label = nonEmpty(networkName(instanceLabel(answer.usn)));
     if (label !== null) return label;
   }
   return null;
@@ -133,29 +133,8 @@ export function urlOnDevice(text: string, address: string): URL | null {
     return null;
   }
   if (url.protocol !== 'http:' || url.username !== '' || url.password !== '') return null;
-  if (!isPlainHost(address) || url.hostname !== address.toLowerCase()) return null;
+  if (!isPlainHost(address) || url.hostname !== urlHost(address).toLowerCase()) return null;
   return url;
-}
-
-const XML_ENTITIES: Record<string, string> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-};
-
-/** The five XML entities and numeric references; anything else stays as written. */
-function xmlText(text: string): string {
-  return text.replace(/&(#x[0-9a-fA-F]{1,6}|#[0-9]{1,7}|[a-z]{2,4});/g, (whole, ref: string) => {
-    if (ref.startsWith('#')) {
-      const code = ref[1] === 'x' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
-      return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff)
-        ? String.fromCodePoint(code)
-        : whole;
-    }
-    return XML_ENTITIES[ref] ?? whole;
-  });
 }
 
 /**
@@ -171,14 +150,14 @@ export async function readDescription(
   try {
     const response = await http.request({ method: 'GET', url: location.href, timeoutMs });
     if (response.status !== 200) return null;
-    const rawName = firstElementText(response.body, 'friendlyName');
-    const rawMaker = firstElementText(response.body, 'manufacturer');
+    const name = nameElement(response.body, 'friendlyName');
+    const maker = nameElement(response.body, 'manufacturer');
     const header = response.headers?.['application-url'];
     const service = header === undefined ? null : urlOnDevice(header.trim(), address);
     return {
-      friendlyName: rawName === null ? null : nonEmpty(xmlText(rawName)),
+      friendlyName: name === null ? null : nonEmpty(name),
       applicationUrl: service === null || service.search !== '' ? null : service.href,
-      ...(rawMaker === null ? {} : { manufacturer: nonEmpty(xmlText(rawMaker)) }),
+      ...(maker === null ? {} : { manufacturer: nonEmpty(maker) }),
     };
   } catch {
     return null;

@@ -36,15 +36,20 @@ export const SAMSUNG_TARGET = 'urn:samsung.com:device:RemoteControlReceiver:1';
 /** LG webOS TVs' second-screen service. */
 export const LG_TARGET = 'urn:lge-com:service:webos-second-screen:1';
 
-/** One M-SEARCH for `st` to `host` (the UPnP group, or a device's own address for a unicast search). */
-export function searchMessage(st: string, host = '239.255.255.250:1900'): string {
+/**
+ * One M-SEARCH for `st` to `host` (the UPnP group, or a device's own address for a unicast
+ * search). A device may wait up to `mx` seconds before it answers.
+ */
+export function searchMessage(st: string, host = '239.255.255.250:1900', mx = 2): string {
   return (
     'M-SEARCH * HTTP/1.1\r\n' +
     'HOST: ' +
     host +
     '\r\n' +
     'MAN: "ssdp:discover"\r\n' +
-    'MX: 2\r\n' +
+    'MX: ' +
+    String(mx) +
+    '\r\n' +
     'ST: ' +
     st +
     '\r\n' +

@@ -63,9 +63,17 @@ describe('HueClient.description', () => {
       result: 'Philips Hue',
     },
     {
-      name: 'the name is taken untrimmed',
-      reply: { body: '<friendlyName> Attic </friendlyName>Signify' },
-      result: ' Attic ',
+      name: 'the name is made one plain line: trimmed, entities decoded, controls dropped',
+      reply: {
+        headers: { 'Content-Type': 'text/xml' },
+        body: '<friendlyName> Attic &amp;\u202e\u0007  Loft </friendlyName>Signify',
+      },
+      result: 'Attic & Loft',
+    },
+    {
+      name: 'a name of nothing but controls is "Philips Hue"',
+      reply: { body: '<friendlyName>&#x202E;&#7;</friendlyName>Signify' },
+      result: 'Philips Hue',
     },
     { name: 'status 404 is no bridge', reply: { status: 404, body: 'Philips' }, result: null },
   ])('$name', async ({ reply: answer, result }) => {
@@ -177,6 +185,16 @@ describe('HueLight.fromJson', () => {
       name: 'a fractional brightness is truncated',
       json: { state: { bri: 99.7 } },
       light: { id: '3', name: 'Light 3', on: false, bri: 99 },
+    },
+    {
+      name: 'a name from another app, made one plain line of at most 64 characters',
+      json: { name: '\u202eDesk\n\tlamp ' + 'x'.repeat(100) },
+      light: { id: '3', name: 'Desk lamp ' + 'x'.repeat(54), on: false, bri: null },
+    },
+    {
+      name: 'a name of nothing but controls',
+      json: { name: '\u0000\u2066' },
+      light: { id: '3', name: 'Light 3', on: false, bri: null },
     },
   ])('reads $name', ({ json: value, light }) => {
     expect({ ...HueLight.fromJson('3', value) }).toEqual(light);

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpClients, HttpRequest, HttpResponse } from '../../platform/types';
 import { deviceUrl, pathSegment } from '../device_url';
-import { firstElementText } from '../element_text';
 import { objectKeysInOrder } from '../json_keys';
+import { nameElement, networkName } from '../network_name';
 
 // The Hue bridge's local HTTP interface. The user name from pairing is a credential: it goes
 // only into request paths and never into a message or a log.
@@ -43,9 +43,11 @@ export class HueLight {
     if (name != null && typeof name !== 'string') throw new HueFormatError();
     if (on != null && typeof on !== 'boolean') throw new HueFormatError();
     if (bri != null && typeof bri !== 'number') throw new HueFormatError();
+    // The bridge stores whatever any app on the network named the light.
+    const shown = name == null ? '' : networkName(name);
     return new HueLight(
       id,
-      name ?? 'Light ' + id,
+      shown === '' ? 'Light ' + id : shown,
       on ?? false,
       bri == null ? null : Math.trunc(bri),
     );
@@ -72,7 +74,8 @@ export class HueClient {
     const response = await this.send(ip, '/description.xml', { method: 'GET', timeoutMs: 4000 });
     if (response === null || response.status !== 200) return null;
     if (!BRIDGE_MARKS.some((mark) => response.body.includes(mark))) return null;
-    return { ip, name: firstElementText(response.body, 'friendlyName') ?? 'Philips Hue' };
+    const name = nameElement(response.body, 'friendlyName');
+    return { ip, name: name === null || name === '' ? 'Philips Hue' : name };
   }
 
   /** The user name the bridge grants (link button pressed), else null. The status is not read. */

@@ -6,7 +6,14 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { createHttpClients } from '../../platform/http';
 import type { HttpClients } from '../../platform/types';
 import { nodeUdpSockets } from '../../platform/udp_node';
-import { RokuClient, pressRokuKey, probeRoku, probeRokuDevice, type RokuKeyResult } from './roku';
+import {
+  RokuClient,
+  holdRokuKey,
+  pressRokuKey,
+  probeRoku,
+  probeRokuDevice,
+  type RokuKeyResult,
+} from './roku';
 
 const deviceInfo = fixture('roku/device-info-tv.xml');
 const xml = { 'Content-Type': 'text/xml; charset="utf-8"' };
@@ -83,6 +90,14 @@ describe('probeRoku', () => {
       reply: { body: '<device-info><friendly-device-name>Café</friendly-device-name>' },
       result: 'CafÃ©',
     },
+    {
+      name: 'a UTF-8 declaration is read as UTF-8 when the header names no charset',
+      reply: {
+        headers: { 'Content-Type': 'text/xml' },
+        body: '<?xml version="1.0" encoding="UTF-8" ?>\n<device-info>\n<friendly-device-name>T\u00e9l\u00e9</friendly-device-name>\n</device-info>',
+      },
+      result: 'T\u00e9l\u00e9',
+    },
     { name: 'a dropped connection is no Roku', reply: 'destroy', result: null },
     {
       name: 'a redirect is no Roku, and is not followed',
@@ -97,6 +112,39 @@ describe('probeRoku', () => {
   it('gives null when nothing listens', async () => {
     await server.close();
     expect(await probe()).toBeNull();
+  });
+
+  const named = (name: string) =>
+    `<device-info>\n<friendly-device-name>${name}</friendly-device-name>\n</device-info>`;
+
+  it.each<{ name: string; sent: string; result: string }>([
+    {
+      name: 'XML entities are decoded',
+      sent: 'Tom &amp; Jerry&apos;s TV',
+      result: "Tom & Jerry's TV",
+    },
+    { name: 'numeric references too', sent: 'Den&#x20;&#84;V', result: 'Den TV' },
+    {
+      name: 'bidi overrides and controls are dropped, tabs are spaces',
+      sent: '\u202eVT nedroom\u202c\u0007 Den\t\tTV\u200f',
+      result: 'VT nedroom Den TV',
+    },
+    { name: 'an encoded line feed is a space', sent: 'Den&#10;&#13;TV', result: 'Den TV' },
+    {
+      name: 'runs of spaces cannot push a fake address out of sight',
+      sent: 'Living room TV \u00b7 192.168.1.20' + ' '.repeat(300) + 'x',
+      result: 'Living room TV \u00b7 192.168.1.20 x',
+    },
+    {
+      name: 'a 10 KB name is cut to 64 characters',
+      sent: 'A'.repeat(10_000),
+      result: 'A'.repeat(64),
+    },
+    { name: 'a name of nothing but controls is empty', sent: '\u0001\u202d', result: '' },
+  ])('$name', async ({ sent, result }) => {
+    reply = { status: 200, headers: xml, body: named(sent) };
+    expect(await probe()).toBe(result);
+    expect((await probeRokuDevice('127.0.0.1', http, { port: server.port }))?.name).toBe(result);
   });
 });
 
@@ -253,6 +301,15 @@ describe('probeRokuDevice', () => {
       ),
       result: { name: 'Roku', wakeMac: null },
     },
+    ...['ff:ff:ff:ff:ff:ff', '01:00:5e:00:00:fb', '33:33:00:00:00:01', '00:00:00:00:00:00'].map(
+      (mac) => ({
+        name: `the broadcast, multicast or all-zero MAC ${mac} is not stored`,
+        body: info(
+          `<wifi-mac>${mac}</wifi-mac>\n<supports-wake-on-wlan>true</supports-wake-on-wlan>`,
+        ),
+        result: { name: 'Roku', wakeMac: null },
+      }),
+    ),
     { name: 'no device-info: no Roku', body: '<html></html>', result: null },
   ])('$name', async ({ body, result }) => {
     reply = { status: 200, headers: xml, body };
@@ -318,6 +375,13 @@ describe('pressRokuKey', () => {
       result: 'unreachable',
     },
     {
+      name: 'Power with a broadcast MAC kept by an older version',
+      key: 'power',
+      mac: 'FF:FF:FF:FF:FF:FF',
+      reply: null,
+      result: 'unreachable',
+    },
+    {
       name: 'a TV that refuses',
       key: 'power',
       mac: 'D8:31:34:00:00:01',
@@ -337,5 +401,64 @@ describe('pressRokuKey', () => {
     const { result: got, udp } = await press(key, mac);
     expect(got).toBe(result);
     expect(udp.sockets).toHaveLength(0);
+  });
+});
+
+describe('holdRokuKey', () => {
+  const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+  it.each<{ name: string; action: 'keyDown' | 'keyUp'; path: string }>([
+    { name: 'keyDown posts to /keydown/', action: 'keyDown', path: 'POST /keydown/VolumeDown' },
+    { name: 'keyUp posts to /keyup/', action: 'keyUp', path: 'POST /keyup/VolumeDown' },
+  ])('$name', async ({ action, path }) => {
+    reply = { status: 200 };
+    const roku = client();
+    expect(await roku[action]('VolumeDown')).toBe('sent');
+    roku.close();
+    expect(paths()).toEqual([path]);
+  });
+
+  it('sends keydown at once and keyup on release, and nothing else', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'Left', { http, clock }, { port: server.port });
+    const done = track(held.done);
+    await waitFor(() => server.requests.length === 1, 'the keydown');
+    await clock.advance(5000);
+    expect(done.isSettled()).toBe(false);
+    held.release();
+    expect(await done.promise).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/Left', 'POST /keyup/Left']);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('lets go by itself after 30 s', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'VolumeUp', { http, clock }, { port: server.port });
+    const done = track(held.done);
+    await waitFor(() => server.requests.length === 1, 'the keydown');
+    await clock.advance(29_999);
+    expect(server.requests).toHaveLength(1);
+    await clock.advance(1);
+    expect(await done.promise).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/VolumeUp', 'POST /keyup/VolumeUp']);
+  });
+
+  it('a release during the keydown sends keyup right after it', async () => {
+    reply = { status: 200 };
+    const held = holdRokuKey('127.0.0.1', 'Up', { http, clock }, { port: server.port });
+    held.release();
+    expect(await held.done).toBe('sent');
+    expect(paths()).toEqual(['POST /keydown/Up', 'POST /keyup/Up']);
+  });
+
+  it.each<{ name: string; reply: Reply; result: RokuKeyResult }>([
+    { name: 'refused (Limited mode)', reply: { status: 403 }, result: 'refused' },
+    { name: 'no answer', reply: 'destroy', result: 'unreachable' },
+  ])('a keydown $name sends no keyup and ends at once', async ({ reply: answer, result }) => {
+    reply = answer;
+    const held = holdRokuKey('127.0.0.1', 'Down', { http, clock }, { port: server.port });
+    expect(await held.done).toBe(result);
+    expect(paths()).toEqual(['POST /keydown/Down']);
+    expect(clock.pendingTimers).toBe(0);
   });
 });

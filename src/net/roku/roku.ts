@@ -7,6 +7,7 @@ import type {
 } from '../../platform/types';
 import { deviceUrl, pathSegment } from '../device_url';
 import { firstElementText } from '../element_text';
+import { nameElement } from '../network_name';
 import { WakeOnLan } from '../wol/wol';
 
 // Roku External Control Protocol: plain HTTP on port 8060. Every failure is false or null.
@@ -26,9 +27,12 @@ export type RokuClientOptions = {
  */
 export type RokuKeyResult = 'sent' | 'refused' | 'rejected' | 'unreachable';
 
+/** The three ECP key commands: a press, and the two halves of a held key. */
+export type RokuKeyAction = 'keypress' | 'keydown' | 'keyup';
+
 /** What device-info tells beyond the name. */
 export type RokuDeviceInfo = {
-  /** The trimmed friendly name, or null when it has none. */
+  /** The friendly name as `deviceName` gives it, or null when it has none. */
   name: string | null;
   /** The MAC of its active network when it says it wakes on a magic packet, else null. */
   wakeMac: string | null;
@@ -37,13 +41,24 @@ export type RokuDeviceInfo = {
 const LIMITED_BROADCAST = '255.255.255.255';
 const MAC_TEXT = /^[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}$/;
 
+/**
+ * A MAC written as six pairs that one network card could own: not all zeros, and not a group
+ * address (the low bit of the first byte; the broadcast FF:FF:FF:FF:FF:FF is one), which no
+ * magic packet could wake.
+ */
+function isDeviceMac(mac: string): boolean {
+  if (!MAC_TEXT.test(mac)) return false;
+  const firstByte = parseInt(mac.slice(0, 2), 16);
+  return (firstByte & 1) === 0 && !/^00(?::00){5}$/.test(mac);
+}
+
 function wakeMacOf(body: string): string | null {
   if (firstElementText(body, 'supports-wake-on-wlan')?.trim() !== 'true') return null;
   const network = firstElementText(body, 'network-type')?.trim();
   const tags = network === 'ethernet' ? ['ethernet-mac', 'wifi-mac'] : ['wifi-mac', 'ethernet-mac'];
   for (const tag of tags) {
     const mac = firstElementText(body, tag)?.trim();
-    if (mac !== undefined && MAC_TEXT.test(mac)) return mac.toUpperCase();
+    if (mac !== undefined && isDeviceMac(mac)) return mac.toUpperCase();
   }
   return null;
 }
@@ -70,11 +85,14 @@ export class RokuClient {
     return response !== null && response.status === 200 && response.body.includes('<device-info');
   }
 
-  /** The trimmed friendly name, '' for an empty element, null when missing or on failure. */
+  /**
+   * The friendly name, entities decoded and made one plain line (see `networkName`); '' for
+   * an empty element, null when missing or on failure.
+   */
   async deviceName(): Promise<string | null> {
     const response = await this.deviceInfo();
     if (response === null || response.status !== 200) return null;
-    return firstElementText(response.body, 'friendly-device-name')?.trim() ?? null;
+    return nameElement(response.body, 'friendly-device-name');
   }
 
   /** Presses the key `name` (case kept); true only for status 200. */
@@ -84,9 +102,26 @@ export class RokuClient {
 
   /** Presses the key `name` and tells how it ended (see `RokuKeyResult`). */
   async keyPress(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keypress', name);
+  }
+
+  /**
+   * Holds the key `name` down (ECP "keydown"): the Roku repeats it as its own remote's held
+   * key does, until `keyUp` of the same key.
+   */
+  async keyDown(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keydown', name);
+  }
+
+  /** Lets go of a key held with `keyDown` (ECP "keyup"). */
+  async keyUp(name: string): Promise<RokuKeyResult> {
+    return this.keyAction('keyup', name);
+  }
+
+  private async keyAction(action: RokuKeyAction, name: string): Promise<RokuKeyResult> {
     let url: URL;
     try {
-      url = this._uri('/keypress/' + pathSegment(name, 'The key name'));
+      url = this._uri(`/${action}/` + pathSegment(name, 'The key name'));
     } catch {
       return 'rejected';
     }
@@ -108,7 +143,7 @@ export class RokuClient {
     if (response === null || response.status !== 200) return null;
     if (!response.body.includes('<device-info')) return null;
     return {
-      name: firstElementText(response.body, 'friendly-device-name')?.trim() ?? null,
+      name: nameElement(response.body, 'friendly-device-name'),
       wakeMac: wakeMacOf(response.body),
     };
   }
@@ -192,7 +227,8 @@ export async function pressRokuKey(
   }
   // "power" is the remote's key id, "Power" the ECP key name.
   const isPower = key.toLowerCase() === 'power';
-  if (result !== 'unreachable' || !isPower || wakeMac == null || wakeMac === '') {
+  // A remote saved before group and all-zero MACs were left out may still hold one.
+  if (result !== 'unreachable' || !isPower || wakeMac == null || !isDeviceMac(wakeMac)) {
     return result;
   }
   try {
@@ -203,4 +239,48 @@ export async function pressRokuKey(
   } catch {
     return result;
   }
+}
+
+/** A key held down longer than this is sent as ECP keydown/keyup instead of one keypress. */
+export const rokuHoldDelayMs = 300;
+
+/** A held key is let go (keyup) this long after its keydown, whatever the finger does. */
+export const rokuHoldCapMs = 30_000;
+
+/** A key held on a saved Roku remote, from `holdRokuKey`. */
+export type RokuHeldKey = {
+  /** The key was let go: keyup goes out now (at once after a keydown still under way). */
+  release(): void;
+  /** How the hold ended: keydown's result when it failed, else keyup's. Never rejects. */
+  readonly done: Promise<RokuKeyResult>;
+};
+
+/**
+ * Holds `key` on the Roku at `ip`: keydown now, keyup on release or after 30 s, over one
+ * client that is closed at the end. A keydown that failed sends no keyup.
+ */
+export function holdRokuKey(
+  ip: string,
+  key: string,
+  deps: { http: HttpClients; clock: Clock },
+  options: RokuClientOptions = {},
+): RokuHeldKey {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const run = async (): Promise<RokuKeyResult> => {
+    const client = new RokuClient(ip, deps.http, options);
+    const cap = deps.clock.setTimeout(() => release(), rokuHoldCapMs);
+    try {
+      const down = await client.keyDown(key);
+      if (down !== 'sent') return down;
+      await released;
+      return await client.keyUp(key);
+    } finally {
+      cap.cancel();
+      client.close();
+    }
+  };
+  return { release: () => release(), done: run() };
 }

@@ -1,16 +1,18 @@
 // The discover screen's add flows: ask, check or pair, then save one Wi-Fi remote. Each one
 // stops silently when the screen has gone or the user backs out of a dialog.
 import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
-import { isPlainHost } from '../../net/device_url';
 import { HueClient } from '../../net/hue/hue';
 import { newDialConfig, newRokuConfig } from '../../net/remote_config';
 import { probeRokuDevice } from '../../net/roku/roku';
+import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
 import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
-import type { DiscoverDialogs } from './discover_dialogs';
+import type { Dialogs } from '../dialogs';
+import type { PromptOptions } from '../widgets';
+import { chooseLight } from './light_sheet';
 
 export type DiscoverFlowContext = {
-  dialogs: DiscoverDialogs;
+  dialogs: Dialogs;
   /** Clients that close when the screen goes away. */
   http: HttpClients;
   isMounted(): boolean;
@@ -25,30 +27,44 @@ export type DiscoverFlowContext = {
   dialService(ip: string): Promise<string | null>;
 };
 
-export const plainAddressMessage =
-  'Type only the IP address, such as 192.168.1.50: no http://, port, path, spaces or @.';
+export { plainAddressMessage };
 
 const _defaultBroadcast = '255.255.255.255';
+
+/** One line typed into a dialog, trimmed; null for Cancel, a dismissal or empty text. */
+async function _ask(ctx: DiscoverFlowContext, options: PromptOptions): Promise<string | null> {
+  const text = await ctx.dialogs.prompt({ confirmLabel: 'Continue', ...options });
+  return text === null || text === '' ? null : text;
+}
 
 function _remote(ctx: DiscoverFlowContext, kind: RemoteKind, name: string, config: DeviceConfig) {
   return new SavedDevice(SavedDevice.newId(kind, ctx.nowMicros()), name, kind, config);
 }
 
-/** The address given, or the one typed; null (after saying why) when it is not a plain host. */
+/**
+ * The address given (a found device's sender address), or the one typed, read as four
+ * decimal numbers and kept in that form; null (after saying why) for anything else.
+ */
 async function _address(
   ctx: DiscoverFlowContext,
   ip: string | undefined,
   title: string,
   hint: string,
 ): Promise<string | null> {
-  const address = ip ?? (await ctx.dialogs.ask({ title, label: 'IP address', hint }));
-  if (!ctx.isMounted() || address === null) return null;
-  // A scheme, port, path or user part would send the request somewhere else than the device.
-  if (!isPlainHost(address)) {
-    ctx.show(plainAddressMessage);
+  if (ip !== undefined) return ip;
+  const typed = await _ask(ctx, {
+    title,
+    label: 'IP address',
+    placeholder: hint,
+    fieldType: 'address',
+  });
+  if (!ctx.isMounted() || typed === null) return null;
+  const read = readTypedIpv4(typed);
+  if ('message' in read) {
+    ctx.show(read.message);
     return null;
   }
-  return address;
+  return read.address;
 }
 
 export async function addRoku(ctx: DiscoverFlowContext, ip?: string): Promise<void> {
@@ -60,7 +76,7 @@ export async function addRoku(ctx: DiscoverFlowContext, ip?: string): Promise<vo
     ctx.show(`No Roku answered on ${address}:8060.`);
     return;
   }
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
     initial: probed.name,
@@ -81,7 +97,13 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
       ctx.show(`No Hue bridge description was found at ${address}.`);
       return;
     }
-    if (!(await ctx.dialogs.confirmPair()) || !ctx.isMounted()) return;
+    const isPairing = await ctx.dialogs.confirm({
+      title: 'Press the link button',
+      message:
+        'Press the round link button on top of the Hue bridge, then tap Pair. The bridge only accepts a new pairing for about 30 seconds.',
+      confirmLabel: 'Pair',
+    });
+    if (!isPairing || !ctx.isMounted()) return;
     const username = await client.pair(address);
     if (!ctx.isMounted()) return;
     if (username === null) {
@@ -94,7 +116,7 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
       ctx.show('Paired, but the bridge returned no lights.');
       return;
     }
-    const light = await ctx.dialogs.chooseLight([...lights.values()]);
+    const light = await chooseLight(ctx.dialogs, [...lights.values()]);
     if (!ctx.isMounted() || light === null) return;
     await ctx.save(
       _remote(ctx, RemoteKind.hue, light.name, {
@@ -114,16 +136,12 @@ function _macText(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(':');
 }
 
-/** Four numbers of one to three digits, each 0–255: what a wake accepts as its destination. */
-function _isLiteralIpv4(text: string): boolean {
-  return /^(?:\d{1,3}\.){3}\d{1,3}$/.test(text) && WakeOnLan.subnetBroadcast(text) !== null;
-}
-
 export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
-  const typed = await ctx.dialogs.ask({
+  const typed = await _ask(ctx, {
     title: 'Wake-on-LAN',
     label: 'MAC address',
-    hint: 'AA:BB:CC:DD:EE:FF',
+    placeholder: 'AA:BB:CC:DD:EE:FF',
+    fieldType: 'address',
   });
   if (!ctx.isMounted() || typed === null) return;
   let mac: string;
@@ -138,23 +156,25 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
   const suggested =
     (localIp === null ? null : WakeOnLan.subnetBroadcast(localIp)) ?? _defaultBroadcast;
   // No text here is an answer too: the remote then wakes through the default broadcasts.
-  const broadcast = await ctx.dialogs.ask({
+  const broadcast = await _ask(ctx, {
     title: 'Broadcast address',
     label: 'Broadcast or device IP',
     initial: suggested,
+    fieldType: 'address',
   });
   if (!ctx.isMounted()) return;
-  if (broadcast !== null && !_isLiteralIpv4(broadcast)) {
+  const read = broadcast === null ? null : readTypedIpv4(broadcast);
+  if (read !== null && 'message' in read) {
     ctx.show(new BroadcastAddressError().message);
     return;
   }
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this device',
     label: 'Device name',
     initial: 'Living room TV',
   });
   if (!ctx.isMounted() || name === null) return;
-  const config: DeviceConfig = broadcast === null ? { mac } : { mac, broadcast };
+  const config: DeviceConfig = read === null ? { mac } : { mac, broadcast: read.address };
   await ctx.save(_remote(ctx, RemoteKind.wol, name, config));
 }
 
@@ -172,7 +192,7 @@ export async function addDial(
   if (address === null) return;
   const service =
     ip === undefined ? ctx.dialService(address).catch(() => null) : Promise.resolve(null);
-  const name = await ctx.dialogs.ask({
+  const name = await _ask(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
     initial: 'Smart TV apps',

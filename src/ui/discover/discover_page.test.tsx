@@ -389,6 +389,41 @@ describe('DiscoverPage Roku by address', () => {
     expect(state.devices).toHaveLength(0);
   });
 
+  it.each([
+    ['a host name', 'roku.local', 'Type the IP address, not a name, such as 192.168.1.50.'],
+    [
+      'a number above 255',
+      '999.1.1.1',
+      'An IP address is four numbers from 0 to 255 joined by dots, such as 192.168.1.50.',
+    ],
+    [
+      'an IPv6 address',
+      'fe80::1',
+      'IPv6 addresses cannot be used here: type the IPv4 address, such as 192.168.1.50.',
+    ],
+  ])('refuses %s with its own message before any request', async (_case, typed, message) => {
+    const roku = await rokuServer();
+    const { finishSearch, user, state } = await openDiscover({ ports: { roku: roku.port } });
+    await finishSearch();
+    await user.press(screen.getByRole('button', { name: 'Roku or Roku TV' }));
+    await answer(user, typed, 'IP address');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(roku.requests).toHaveLength(0);
+    expect(state.devices).toHaveLength(0);
+  });
+
+  it('reads leading zeros as decimal, and stores and shows the plain address', async () => {
+    const roku = await rokuServer();
+    const { finishSearch, user, state } = await openDiscover({ ports: { roku: roku.port } });
+    await finishSearch();
+    await user.press(screen.getByRole('button', { name: 'Roku or Roku TV' }));
+    await answer(user, '127.000.000.001', 'IP address');
+    await waitForText('Name this remote');
+    await answer(user, 'Den', 'Remote name');
+    expect(roku.requests.map((r) => r.path)).toEqual(['/query/device-info']);
+    expect(state.devices.map((d) => d.config.ip)).toEqual(['127.0.0.1']);
+  });
+
   it('stops silently on only spaces and on Cancel', async () => {
     const roku = await rokuServer();
     const { finishSearch, user } = await openDiscover({ ports: { roku: roku.port } });

@@ -12,7 +12,7 @@ import {
 import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
-import { useDiscoverDialogs } from './discover_dialogs';
+import { useDialogs } from '../dialogs';
 import { addDial, addHue, addRoku, addWol, type DiscoverFlowContext } from './discover_flows';
 import type { PageProps } from '../page_props';
 import { useScreenHttp } from '../network_hooks';
@@ -50,6 +50,8 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
       'Launch apps over port ' + String(dialServicePort(d.address, d.applicationUrl)),
     canAdd: true,
   },
+  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote', canAdd: true },
+  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote', canAdd: true },
   other: { icon: 'devices', subtitle: () => 'Generic UPnP device', canAdd: false },
 });
 
@@ -67,7 +69,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const host = useSnackHost();
   const http = useScreenHttp();
   const isMounted = useIsMounted();
-  const { dialogs, element: dialogElement } = useDiscoverDialogs();
+  const { dialogs, element: dialogElement } = useDialogs();
 
   const [_results, _setResults] = useState<readonly FoundDevice[]>([]);
   const [_scanning, _setScanning] = useState(false);

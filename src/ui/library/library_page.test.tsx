@@ -395,6 +395,28 @@ describe('runProntoImport', () => {
   });
 });
 
+describe('runProntoImport with a code no emitter can send', () => {
+  it.each([
+    ['a negative duration', '0000 006D 0001 0001 0155 -00AA 0015 0040'],
+    ['a carrier in the MHz (frequency word 1)', '0000 0001 0001 0000 0155 00AA'],
+    ['a carrier that rounds to 0 Hz', '0000 FFFFFFFF 0001 0000 0001 0001'],
+    ['a raw code with an 80-bit word', '0155 00AA 0015 0040 0015 0040 0015 FFFFFFFFFFFFFFFFFFFF'],
+  ])('refuses %s with the invalid-code message and asks no name', async (_case, text) => {
+    const log: string[] = [];
+    await runProntoImport({
+      askProntoText: async () => text,
+      askName: async () => {
+        log.push('asked the name');
+        return 'Den';
+      },
+      save: async () => log.push('saved'),
+      isShown: () => true,
+      snack: (message) => log.push(message),
+    });
+    expect(log).toEqual(['That does not look like a valid Pronto Hex code.']);
+  });
+});
+
 describe('saveIrRemote', () => {
   it('puts the config keys in their order, pattern and profile id only when given', async () => {
     const state = await AppState.load(new MemoryPreferences(), () => 0);

@@ -20,7 +20,8 @@ import { palette, withOpacity, type RemoteTheme } from '../theme';
 import { carrierKhz, noMatchText, tileLine } from './library_labels';
 import { LibrarySheet } from './library_sheet';
 import type { PageProps } from '../page_props';
-import { runProntoImport, useProntoDialogs } from './pronto_import';
+import { prontoQuestions, runProntoImport } from './pronto_import';
+import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 import { ChoiceChip, ChoiceChipRow, DecorativeIcon, Pill } from '../widgets';
 
@@ -83,7 +84,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const [_query, _setQuery] = useState('');
   const [_sheet, _setSheet] = useState<_Sheet | null>(null);
   const [isSearchFocused, setIsSearchFocused] = useState(false);
-  const { askProntoText, askName, dialogs } = useProntoDialogs();
+  const { dialogs, element: dialogElement } = useDialogs();
 
   const results = useMemo(() => library.search(_query, _type), [library, _query, _type]);
 
@@ -95,8 +96,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const _importPronto = useCallback(
     () =>
       runProntoImport({
-        askProntoText,
-        askName,
+        ...prontoQuestions(dialogs),
         save: (name: string, signal: IrSignal) =>
           saveIrRemote(saveContext, {
             name,
@@ -110,7 +110,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
         isShown: () => isMounted.current,
         snack: (message: string) => showAppSnack(host, message),
       }),
-    [askProntoText, askName, saveContext, isMounted, host],
+    [dialogs, saveContext, isMounted, host],
   );
 
   useLayoutEffect(() => {
@@ -242,7 +242,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
           onClose={_closeSheet}
         />
       )}
-      {dialogs}
+      {dialogElement}
     </View>
   );
 }

@@ -19,10 +19,10 @@ import { dialConfig } from '../../net/remote_config';
 import type { DeviceConfig, RemoteKindName, SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
 import type { PageProps } from '../page_props';
-import { RemoveDialog, RenameDialog } from './remote_dialogs';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
 import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
+import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
 type _BodyProps = { device: SavedDevice };
@@ -66,7 +66,7 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
   },
 });
 
-type _Dialog = 'rename' | 'remove' | null;
+type _Question = 'rename' | 'remove';
 
 export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
   const { deviceId } = route.params;
@@ -74,35 +74,45 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
   const reader = AppScope.read();
   const isMounted = useIsMounted();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
-  const [dialog, setDialog] = useState<_Dialog>(null);
+  const { dialogs, element: dialogElement } = useDialogs();
   const insets = useSafeAreaInsets();
   const titleStyle = useTheme<RemoteTheme>().ostrel.appBar.title;
 
   const device = state.device(deviceId);
   const name = device?.name ?? null;
 
-  const _choose = useCallback((next: _Dialog) => {
-    setIsMenuOpen(false);
-    setDialog(next);
-  }, []);
+  const _rename = useCallback(async () => {
+    const current = reader.device(deviceId);
+    if (current === null) return;
+    const result = await dialogs.prompt({
+      title: 'Rename remote',
+      fieldName: 'Remote name',
+      initial: current.name,
+    });
+    if (result === null || result === '') return;
+    await reader.renameDevice(deviceId, result);
+  }, [reader, deviceId, dialogs]);
 
-  const _rename = useCallback(
-    async (result: string | null) => {
-      setDialog(null);
-      if (result === null || result === '') return;
-      await reader.renameDevice(deviceId, result);
-    },
-    [reader, deviceId],
-  );
+  const _remove = useCallback(async () => {
+    const current = reader.device(deviceId);
+    if (current === null) return;
+    const isConfirmed = await dialogs.confirm({
+      title: 'Remove this remote?',
+      message: `\u201c${current.name}\u201d is stored only on this phone.`,
+      confirmLabel: 'Remove',
+      isDestructive: true,
+    });
+    if (!isConfirmed) return;
+    await reader.removeDevice(deviceId);
+    if (isMounted.current) navigation.goBack();
+  }, [reader, deviceId, dialogs, isMounted, navigation]);
 
-  const _remove = useCallback(
-    async (isConfirmed: boolean) => {
-      setDialog(null);
-      if (!isConfirmed) return;
-      await reader.removeDevice(deviceId);
-      if (isMounted.current) navigation.goBack();
+  const _choose = useCallback(
+    (question: _Question) => {
+      setIsMenuOpen(false);
+      void (question === 'rename' ? _rename() : _remove());
     },
-    [reader, deviceId, isMounted, navigation],
+    [_rename, _remove],
   );
 
   // An open menu closes on the back key and, in the browser, on Escape, before anything else.
@@ -161,10 +171,7 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       {isMenuOpen && (
         <_RemoteMenu insets={insets} onDismiss={() => setIsMenuOpen(false)} onChoose={_choose} />
       )}
-      {dialog === 'rename' && <RenameDialog name={device.name} onClose={(r) => void _rename(r)} />}
-      {dialog === 'remove' && (
-        <RemoveDialog name={device.name} onClose={(yes) => void _remove(yes)} />
-      )}
+      {dialogElement}
     </>
   );
 }
@@ -181,7 +188,7 @@ function _Title({ name, style }: { name: string; style: TextStyle }) {
 type _RemoteMenuProps = {
   insets: EdgeInsets;
   onDismiss: () => void;
-  onChoose: (dialog: _Dialog) => void;
+  onChoose: (question: _Question) => void;
 };
 
 /**

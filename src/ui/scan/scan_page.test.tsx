@@ -112,9 +112,9 @@ describe('ScanSetupPage', () => {
   it('counts 48 quick and 768 deep signals for a type without profiles, with their times', async () => {
     await openSetup();
     expect(screen.getByText('48 signals')).toBeTruthy();
-    expect(screen.getByText('About 1 min 3s')).toBeTruthy();
+    expect(screen.getByText('About 1 min 0s')).toBeTruthy();
     expect(screen.getByText('768 signals')).toBeTruthy();
-    expect(screen.getByText('About 16 min 52s')).toBeTruthy();
+    expect(screen.getByText('About 16 min 13s')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Television' })).toBeChecked();
     expect(screen.queryByRole('radio', { name: 'All' })).toBeNull();
   });

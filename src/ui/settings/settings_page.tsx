@@ -1,24 +1,21 @@
 // Emitter status, the two user settings, what the app can do, and removing every remote.
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Portal, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Divider, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { AppScope, useSnackHost } from '../app_scope';
 import { IrTransmitter } from '../../ir/ir_transmitter';
 import { IrProtocol } from '../../ir/protocols';
 import { roundHalfAwayFromZero } from '../../models/rounding';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
 import {
-  AppDialog,
   CardShell,
-  DialogFilledButton,
-  DialogText,
-  DialogTextButton,
   DecorativeIcon,
   OutlinedButton,
   Pill,
   SectionHeader,
   type IconName,
 } from '../widgets';
+import { useDialogs } from '../dialogs';
 import { useIsMounted, type IrState } from '../hooks';
 
 const _emitterPills: Readonly<Record<IrState, { text: string; color: string }>> = Object.freeze({
@@ -85,7 +82,7 @@ export function SettingsPage() {
   const switchColors = useTheme<RemoteTheme>().ostrel.switchColors;
   const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
   const [_carriers, _setCarriers] = useState<readonly number[]>([]);
-  const [isConfirming, setIsConfirming] = useState(false);
+  const { dialogs, element: dialogElement } = useDialogs();
   const isMounted = useIsMounted();
 
   useEffect(() => {
@@ -102,12 +99,17 @@ export function SettingsPage() {
   }, [isMounted]);
 
   const _removeAll = useCallback(async () => {
-    setIsConfirming(false);
-    if (!isMounted.current) return;
+    const isConfirmed = await dialogs.confirm({
+      title: 'Remove every remote?',
+      message: 'Saved remotes on this phone will be deleted. This cannot be undone.',
+      confirmLabel: 'Remove all',
+      isDestructive: true,
+    });
+    if (!isConfirmed || !isMounted.current) return;
     // A snapshot: the list shrinks under us as each removal notifies.
     for (const device of reader.devices) await reader.removeDevice(device.id);
     if (isMounted.current) host.queue('All remotes removed.');
-  }, [reader, host, isMounted]);
+  }, [dialogs, reader, host, isMounted]);
 
   const count = state.devices.length;
   const emitterPill = _emitterPills[_irAvailable];
@@ -205,34 +207,13 @@ export function SettingsPage() {
           </Text>
           <OutlinedButton
             label="Remove all remotes"
-            onPress={() => setIsConfirming(true)}
+            onPress={() => void _removeAll()}
             style={styles.gapLarge}
           />
         </CardShell>
       </ScrollView>
 
-      <Portal>
-        {isConfirming && (
-          <AppDialog
-            title="Remove every remote?"
-            onDismiss={() => setIsConfirming(false)}
-            actions={
-              <>
-                <DialogTextButton label="Cancel" onPress={() => setIsConfirming(false)} />
-                <DialogFilledButton
-                  label="Remove all"
-                  color={palette.danger}
-                  onPress={() => void _removeAll()}
-                />
-              </>
-            }
-          >
-            <DialogText>
-              Saved remotes on this phone will be deleted. This cannot be undone.
-            </DialogText>
-          </AppDialog>
-        )}
-      </Portal>
+      {dialogElement}
     </>
   );
 }

@@ -26,3 +26,13 @@ export {
   type DialogTextProps,
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
+export {
+  ConfirmDialog,
+  PromptDialog,
+  type ConfirmDialogProps,
+  type ConfirmOptions,
+  type PromptDialogProps,
+  type PromptFieldType,
+  type PromptOptions,
+  type PromptValidator,
+} from './question_dialogs';

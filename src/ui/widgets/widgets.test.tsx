@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { buildRemoteTheme, palette } from '../theme';
-import { EmptyState, FeatureCard, FilledButton, KeyButton, Pill } from './';
+import { EmptyState, FeatureCard, FilledButton, KeyButton, Pill } from '.';
 
 // Icons load their font once; loading it first keeps that late update out of the tests.
 
