@@ -65,7 +65,18 @@ export class LgPeer {
     this.cert = sharedCertificate();
   }
 
-  async start(): Promise<this> {
+  private starting: Promise<this> | null = null;
+
+  /** Opens the ports; idempotent while awake (a wake-up packet may come several times). */
+  start(): Promise<this> {
+    if (this.isAwake && (this.http !== null || this.https !== null)) return Promise.resolve(this);
+    this.starting ??= this.open().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async open(): Promise<this> {
     const host = this.options.host;
     if (this.options.isSecureOpen) {
       const https = createHttpsServer({

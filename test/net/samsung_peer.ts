@@ -78,7 +78,18 @@ export class SamsungPeer {
     this.cert = sharedCertificate();
   }
 
-  async start(): Promise<this> {
+  private starting: Promise<this> | null = null;
+
+  /** Opens the ports; idempotent while awake (a wake-up packet may come several times). */
+  start(): Promise<this> {
+    if (this.isAwake && (this.http !== null || this.https !== null)) return Promise.resolve(this);
+    this.starting ??= this.open().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async open(): Promise<this> {
     const http = createHttpServer((request, response) => {
       if (request.url === '/api/v2/' && request.method === 'GET') {
         response.writeHead(200, { 'Content-Type': 'application/json' });

@@ -1,11 +1,11 @@
 import { systemClock } from '../../src/platform/clock';
 import { MemorySecrets } from '../../src/platform/fakes/memory_secrets';
-import { createHttpClients } from '../../src/platform/http';
 import { nodeStreamSockets } from '../../src/platform/sockets_node';
 import { nodeUdpSockets } from '../../src/platform/udp_node';
 import type { DeviceConfig } from '../../src/models/saved_device';
 import type { TvDeps, TvRemoteTarget } from '../../src/net/tv/tv_remote';
 import { RemoteSecrets } from '../../src/state/remote_secrets';
+import { nodeHttp } from '../node_http';
 
 /** The app's real Node adapters on the real clock, with secrets in memory. */
 export function tvDeps(): TvDeps & { store: MemorySecrets } {
@@ -13,7 +13,7 @@ export function tvDeps(): TvDeps & { store: MemorySecrets } {
   return {
     sockets: nodeStreamSockets,
     clock: systemClock,
-    http: createHttpClients(systemClock),
+    http: nodeHttp(),
     udp: nodeUdpSockets,
     network: { list: async () => [] },
     secrets: new RemoteSecrets(store),

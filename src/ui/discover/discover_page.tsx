@@ -15,6 +15,8 @@ import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../a
 import { useDialogs } from '../dialogs';
 import { addDial, addHue, addRoku, addWol, type DiscoverFlowContext } from './discover_flows';
 import type { PageProps } from '../page_props';
+import { useTvDeps, useTvKinds } from '../tv_pairing';
+import { addTv, type TvFlowContext } from './tv_flows';
 import { useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
 import {
@@ -31,7 +33,7 @@ const _noAnswer =
   'Nothing answered. Some networks block multicast discovery; add the device by IP address below.';
 const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
-type _AddFlow = 'roku' | 'hue' | 'dial';
+type _AddFlow = 'roku' | 'hue' | 'dial' | 'samsung' | 'lg';
 
 type _TileClass = {
   icon: IconName;
@@ -59,13 +61,16 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
 function _addFlowOf(device: FoundDevice): _AddFlow {
   if (device.answers.some((a) => a.isHue)) return 'hue';
   if (device.kind === 'roku') return 'roku';
+  if (device.kind === 'samsung' || device.kind === 'lg') return device.kind;
   return 'dial';
 }
 
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
   const library = useLibrary();
-  const { udp, channel, clock, network } = usePorts();
+  const { udp, channel, clock, network, sockets } = usePorts();
+  const tvKinds = useTvKinds();
+  const tv = useTvDeps();
   const host = useSnackHost();
   const http = useScreenHttp();
   const isMounted = useIsMounted();
@@ -142,14 +147,27 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     [flow],
   );
   const _addWol = useCallback(() => void addWol(flow), [flow]);
+  const tvFlow = useMemo<TvFlowContext>(
+    () => ({ ...flow, tv, canReachTvs: sockets.isAvailable }),
+    [flow, tv, sockets],
+  );
+  const _addTv = useCallback(
+    (kindName: 'samsung' | 'lg', ip?: string, name?: string) => {
+      const kind = tvKinds.get(kindName);
+      if (kind !== undefined) void addTv(tvFlow, kind, ip, name);
+    },
+    [tvFlow, tvKinds],
+  );
 
   const _addDiscovered = useCallback(
     (device: FoundDevice) => {
       const flowName = _addFlowOf(device);
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
-      else ({ roku: _addRoku, hue: _addHue })[flowName](device.address);
+      else if (flowName === 'samsung' || flowName === 'lg') {
+        _addTv(flowName, device.address, device.name === '' ? undefined : device.name);
+      } else ({ roku: _addRoku, hue: _addHue })[flowName](device.address);
     },
-    [_addRoku, _addHue, _addDial],
+    [_addRoku, _addHue, _addDial, _addTv],
   );
 
   useLayoutEffect(() => {
@@ -236,6 +254,20 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
             subtitle="Open YouTube or Netflix on a smart TV over port 8008"
             onPress={() => _addDial()}
           />
+          {(['samsung', 'lg'] as const).map((kindName) => {
+            const kind = tvKinds.get(kindName);
+            return kind === undefined ? null : (
+              <FeatureCard
+                key={kindName}
+                icon="television-play"
+                title={kind.addTitle}
+                subtitle={
+                  sockets.isAvailable ? kind.addSubtitle : `${kind.addSubtitle} (phone app only)`
+                }
+                onPress={() => _addTv(kindName)}
+              />
+            );
+          })}
         </View>
 
         <SectionHeader title="Not on the network?" />

@@ -37,6 +37,8 @@ const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   hue: 'lightbulb-outline',
   wol: 'power',
   dial: 'cast',
+  samsung: 'television-play',
+  lg: 'television-play',
 });
 
 const _typeIcons: ReadonlyArray<readonly [string, IconName]> = Object.freeze([
