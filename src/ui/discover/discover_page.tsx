@@ -57,6 +57,9 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
   other: { icon: 'devices', subtitle: () => 'Generic UPnP device', canAdd: false },
 });
 
+/** What a found TV is called when its description named it not. */
+const _genericTvNames = Object.freeze({ samsung: 'Samsung TV', lg: 'LG webOS TV' });
+
 /** Which flow "Add" runs: a device that is both a Roku and a Hue bridge is paired as a bridge. */
 function _addFlowOf(device: FoundDevice): _AddFlow {
   if (device.answers.some((a) => a.isHue)) return 'hue';
@@ -164,7 +167,9 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
       const flowName = _addFlowOf(device);
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
       else if (flowName === 'samsung' || flowName === 'lg') {
-        _addTv(flowName, device.address, device.name === '' ? undefined : device.name);
+        // A name of the device's own (its description's), not the class's generic one.
+        const isOwnName = device.name !== '' && device.name !== _genericTvNames[flowName];
+        _addTv(flowName, device.address, isOwnName ? device.name : undefined);
       } else ({ roku: _addRoku, hue: _addHue })[flowName](device.address);
     },
     [_addRoku, _addHue, _addDial, _addTv],
