@@ -13,8 +13,15 @@ import {
   urlOnDevice,
   type DeviceDescription,
 } from './found_devices';
-import { HUE_SERVICE } from './mdns';
-import { DIAL_TARGET, SEARCH_MESSAGE, SEARCH_TARGETS, SsdpDevice, searchMessage } from './ssdp';
+import { ANDROID_TV_SERVICE, HUE_SERVICE } from './mdns';
+import {
+  DIAL_TARGET,
+  SEARCH_MESSAGE,
+  SEARCH_TARGETS,
+  SONY_IRCC_TARGET,
+  SsdpDevice,
+  searchMessage,
+} from './ssdp';
 
 const DOT = ' \u00b7 ';
 
@@ -78,6 +85,32 @@ describe('groupDevices', () => {
         answer('10.0.0.5', { st: HUE_SERVICE, usn: 'Hue Bridge - 0A1B2C._hue._tcp.local' }),
       ],
       devices: [['hue', `Hue Bridge - 0A1B2C${DOT}10.0.0.5`]],
+    },
+    {
+      name: 'an Android TV that also answers DIAL is named by its remote service instance',
+      answers: [
+        answer('10.0.0.7', { st: DIAL_TARGET }),
+        answer('10.0.0.7', {
+          st: ANDROID_TV_SERVICE,
+          usn: 'Living Room TV._androidtvremote2._tcp.local',
+          location: '',
+        }),
+      ],
+      descriptions: described([['10.0.0.7', { friendlyName: 'Chromecast' }]]),
+      devices: [['androidtv', `Living Room TV${DOT}10.0.0.7`]],
+    },
+    {
+      name: 'a Bravia answering IRCC over DIAL, by its description or as Sony Bravia',
+      answers: [
+        answer('10.0.0.8', { st: DIAL_TARGET }),
+        answer('10.0.0.8', { st: SONY_IRCC_TARGET, usn: `uuid:b::${SONY_IRCC_TARGET}` }),
+        answer('10.0.0.9', { st: 'upnp:rootdevice', usn: `uuid:c::${SONY_IRCC_TARGET}` }),
+      ],
+      descriptions: described([['10.0.0.8', { friendlyName: 'KD-55X85J' }]]),
+      devices: [
+        ['sony', `KD-55X85J${DOT}10.0.0.8`],
+        ['sony', `Sony Bravia${DOT}10.0.0.9`],
+      ],
     },
     {
       name: 'a friendlyName wins over every other name',
@@ -213,6 +246,23 @@ describe('readDescription', () => {
     const http = createHttpClients(new FakeClock()).createClient();
     const description = await readDescription(http, location, '127.0.0.1');
     expect(description?.friendlyName).toBe(expected);
+  });
+
+  it('gives the maker and model it names, cleaned like the name, or null', async () => {
+    body =
+      '<root><device><friendlyName>[TV] Samsung Q80</friendlyName>' +
+      '<manufacturer>Samsung\u202e Electronics</manufacturer><modelName>QN55Q80TAFXZA</modelName>' +
+      '</device></root>';
+    const location = new URL(`http://127.0.0.1:${server.port}/d.xml`);
+    const http = createHttpClients(new FakeClock()).createClient();
+    const description = await readDescription(http, location, '127.0.0.1');
+    expect([description?.manufacturer, description?.modelName]).toEqual([
+      'Samsung Electronics',
+      'QN55Q80TAFXZA',
+    ]);
+    body = '<root><device><friendlyName>Den</friendlyName></device></root>';
+    const bare = await readDescription(http, location, '127.0.0.1');
+    expect([bare?.manufacturer, bare?.modelName]).toEqual([null, null]);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpClients } from '../../platform/types';
 import { isPlainHost, urlHost } from '../device_url';
-import { instanceLabel } from './mdns';
+import { ANDROID_TV_SERVICE, instanceLabel } from './mdns';
 import { nameElement, networkName } from '../network_name';
 import type { SsdpDevice } from './ssdp';
 import { SsdpDiscovery, type SsdpDeps, type SsdpOptions } from './ssdp';
@@ -13,28 +13,40 @@ const DESCRIPTION_TIMEOUT_MS = 2000;
 /** A device that lists many LOCATIONs gets this many fetched; real ones use one or two. */
 const DESCRIPTIONS_PER_DEVICE = 3;
 
-export type DeviceClass = 'roku' | 'hue' | 'samsung' | 'lg' | 'dial' | 'other';
+export type DeviceClass =
+  'roku' | 'hue' | 'samsung' | 'lg' | 'androidtv' | 'sony' | 'dial' | 'other';
 
 /** The classes in order of preference: a device is shown as the first one it answered as. */
-const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'samsung', 'lg', 'dial', 'other'];
+// A Sony Android TV also answers as a Bravia, and most TVs as DIAL devices: the richer remote wins.
+const CLASS_ORDER: readonly DeviceClass[] = [
+  'roku',
+  'hue',
+  'samsung',
+  'lg',
+  'androidtv',
+  'sony',
+  'dial',
+  'other',
+];
 
 const CLASS_NAMES: Record<DeviceClass, string> = {
   roku: 'Roku',
   hue: 'Philips Hue bridge',
   samsung: 'Samsung TV',
   lg: 'LG webOS TV',
+  androidtv: 'Android TV',
+  sony: 'Sony Bravia',
   dial: 'DIAL device',
   other: '',
 };
 
-/**
- * What a device's description tells: its name, its maker (a Samsung TV may answer only the
- * generic searches) and, for DIAL, where its REST service is.
- */
+/** What a device's description tells: its names and, for DIAL, where its REST service is. */
 export type DeviceDescription = {
   friendlyName: string | null;
   applicationUrl: string | null;
+  /** The maker and model it names, for telling a television's brand; absent when unread. */
   manufacturer?: string | null;
+  modelName?: string | null;
 };
 
 /** One device on the network, however many answers it gave. */
@@ -49,6 +61,9 @@ export type FoundDevice = {
   applicationUrl: string | null;
   /** Its answers in order of arrival. */
   answers: SsdpDevice[];
+  /** The maker and model its description names, or null. */
+  manufacturer: string | null;
+  modelName: string | null;
 };
 
 function classOf(answer: SsdpDevice): DeviceClass {
@@ -56,6 +71,8 @@ function classOf(answer: SsdpDevice): DeviceClass {
   if (answer.isHue) return 'hue';
   if (answer.isSamsungTv) return 'samsung';
   if (answer.isLgTv) return 'lg';
+  if (answer.isAndroidTv) return 'androidtv';
+  if (answer.isSony) return 'sony';
   if (answer.isDial) return 'dial';
   return 'other';
 }
@@ -90,6 +107,7 @@ export function groupDevices(
     if (/samsung/i.test(description?.manufacturer ?? '')) classes.add('samsung');
     const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const name =
+      (kind === 'androidtv' ? androidTvInstanceName(list) : null) ??
       nonEmpty(description?.friendlyName) ??
       (kind === 'hue' ? hueInstanceName(list) : null) ??
       nonEmpty(CLASS_NAMES[kind]) ??
@@ -102,6 +120,8 @@ export function groupDevices(
       label: name === '' ? address : name + DOT + address,
       applicationUrl: kind === 'dial' ? (description?.applicationUrl ?? null) : null,
       answers: list,
+      manufacturer: nonEmpty(description?.manufacturer),
+      modelName: nonEmpty(description?.modelName),
     });
   }
   return devices.sort(byCharCodes);
@@ -116,6 +136,16 @@ function hueInstanceName(answers: readonly SsdpDevice[]): string | null {
   for (const answer of answers) {
     if (!answer.isHueService) continue;
     const label = nonEmpty(networkName(instanceLabel(answer.usn)));
+    if (label !== null) return label;
+  }
+  return null;
+}
+
+/** The name an Android TV announces its remote service under ("Living Room TV"). */
+function androidTvInstanceName(answers: readonly SsdpDevice[]): string | null {
+  for (const answer of answers) {
+    if (!answer.isAndroidTv) continue;
+    const label = nonEmpty(networkName(instanceLabel(answer.usn, ANDROID_TV_SERVICE)));
     if (label !== null) return label;
   }
   return null;
@@ -151,13 +181,13 @@ export async function readDescription(
     const response = await http.request({ method: 'GET', url: location.href, timeoutMs });
     if (response.status !== 200) return null;
     const name = nameElement(response.body, 'friendlyName');
-    const maker = nameElement(response.body, 'manufacturer');
     const header = response.headers?.['application-url'];
     const service = header === undefined ? null : urlOnDevice(header.trim(), address);
     return {
       friendlyName: name === null ? null : nonEmpty(name),
       applicationUrl: service === null || service.search !== '' ? null : service.href,
-      ...(maker === null ? {} : { manufacturer: nonEmpty(maker) }),
+      manufacturer: nonEmpty(nameElement(response.body, 'manufacturer')),
+      modelName: nonEmpty(nameElement(response.body, 'modelName')),
     };
   } catch {
     return null;
@@ -169,6 +199,7 @@ function merge(into: DeviceDescription | undefined, more: DeviceDescription): De
     friendlyName: into?.friendlyName ?? more.friendlyName,
     applicationUrl: into?.applicationUrl ?? more.applicationUrl,
     manufacturer: into?.manufacturer ?? more.manufacturer ?? null,
+    modelName: into?.modelName ?? more.modelName ?? null,
   };
 }
 

@@ -6,13 +6,14 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { udpSockets as browserUdp } from '../../platform/udp.web';
 import { nodeUdpSockets } from '../../platform/udp_node';
 import { PlatformError, type MethodChannel, type NetworkInterface } from '../../platform/types';
-import { mdnsHueQuery } from './mdns';
+import { mdnsQuery } from './mdns';
 import {
   DIAL_TARGET,
   LG_TARGET,
   SAMSUNG_TARGET,
-  SEARCH_TARGETS,
   SEARCH_MESSAGE,
+  SEARCH_TARGETS,
+  SONY_IRCC_TARGET,
   SsdpDevice,
   SsdpDiscovery,
   localIpv4,
@@ -281,9 +282,10 @@ describe('SsdpDiscovery.discover', () => {
       SEARCH_MESSAGE,
       searchMessage(DIAL_TARGET),
       searchMessage('roku:ecp'),
+      searchMessage(SONY_IRCC_TARGET),
       searchMessage(SAMSUNG_TARGET),
       searchMessage(LG_TARGET),
-      Buffer.from(mdnsHueQuery()).toString('latin1'),
+      Buffer.from(mdnsQuery()).toString('latin1'),
     ];
     expect(peer.received.map((d) => [d.atMs, d.data.toString('latin1')])).toEqual(
       [0, 350, 700].flatMap((atMs) => round.map((text) => [atMs, text])),
@@ -303,8 +305,7 @@ describe('SsdpDiscovery.discover', () => {
   });
 
   it('searches the UPnP group and asks the mDNS group in the product', async () => {
-    // Nothing leaves this machine: the sends are recorded and dropped; the first of the
-    // second round fails.
+    // Nothing leaves this machine: the sends are recorded and dropped; the first of the second round fails.
     const dropping = {
       createSocket: () => {
         const socket = nodeUdpSockets.createSocket();
@@ -323,11 +324,11 @@ describe('SsdpDiscovery.discover', () => {
     await waitFor(() => clock.pendingTimers === 1, 'the first round');
     await clock.advance(350);
     expect(await run).toEqual([]);
-    const search = { port: 1900, address: '239.255.255.250' };
+    const ssdp = { port: 1900, address: '239.255.255.250' };
     expect(udp.sockets[0]?.sends).toEqual([
-      ...SEARCH_TARGETS.map(() => search),
+      ...SEARCH_TARGETS.map(() => ssdp),
       { port: 5353, address: '224.0.0.251' },
-      search,
+      ssdp,
     ]);
   });
 

@@ -6,7 +6,7 @@ import type {
   UdpSocket,
   UdpSockets,
 } from '../../platform/types';
-import { HUE_SERVICE, mdnsHueQuery, parseHueAnswers } from './mdns';
+import { ANDROID_TV_SERVICE, HUE_SERVICE, mdnsQuery, parseServiceAnswers } from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
 // targets that many devices answer alone, and the Samsung and LG TV targets), plus an mDNS query for Hue bridges from the same
@@ -35,6 +35,8 @@ export const ROKU_TARGET = 'roku:ecp';
 export const SAMSUNG_TARGET = 'urn:samsung.com:device:RemoteControlReceiver:1';
 /** LG webOS TVs' second-screen service. */
 export const LG_TARGET = 'urn:lge-com:service:webos-second-screen:1';
+/** Sony's IRCC service (Bravia TVs that take keys over HTTP). */
+export const SONY_IRCC_TARGET = 'urn:schemas-sony-com:service:IRCC:1';
 
 /**
  * One M-SEARCH for `st` to `host` (the UPnP group, or a device's own address for a unicast
@@ -66,6 +68,7 @@ export const SEARCH_TARGETS: readonly string[] = Object.freeze([
   'ssdp:all',
   DIAL_TARGET,
   ROKU_TARGET,
+  SONY_IRCC_TARGET,
   SAMSUNG_TARGET,
   LG_TARGET,
 ]);
@@ -139,6 +142,18 @@ export class SsdpDevice {
     return this.st.toLowerCase() === target || this.usn.toLowerCase().includes(target);
   }
 
+  get isAndroidTv(): boolean {
+    return this.st === ANDROID_TV_SERVICE;
+  }
+
+  get isSony(): boolean {
+    const text = (this.st + ' ' + this.usn).toLowerCase();
+    return (
+      text.includes('urn:schemas-sony-com:service:ircc') ||
+      text.includes('urn:schemas-sony-com:service:scalarwebapi')
+    );
+  }
+
   get isDial(): boolean {
     // Devices that echo "ssdp:all" still name the DIAL service in their USN.
     return this.st.toLowerCase().includes('dial') || this.usn.toLowerCase().includes(DIAL_TARGET);
@@ -149,6 +164,8 @@ export class SsdpDevice {
     if (this.isHue) return 'Philips Hue bridge' + DOT + this.address;
     if (this.isSamsungTv) return 'Samsung TV' + DOT + this.address;
     if (this.isLgTv) return 'LG webOS TV' + DOT + this.address;
+    if (this.isAndroidTv) return 'Android TV' + DOT + this.address;
+    if (this.isSony) return 'Sony Bravia' + DOT + this.address;
     if (this.isDial) return 'DIAL device' + DOT + this.address;
     const space = this.server.indexOf(' ');
     const word = space < 0 ? this.server : this.server.slice(0, space);
@@ -182,7 +199,7 @@ function byCharCodes(a: SsdpDevice, b: SsdpDevice): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The devices in one datagram: an SSDP answer, or an mDNS answer naming Hue bridges. */
+/** The devices in one datagram: an SSDP answer, or an mDNS answer naming Hue bridges or Android TVs. */
 function answersIn(data: Uint8Array, remote: UdpRemoteInfo): SsdpDevice[] {
   if (data.length > MAX_DATAGRAM_BYTES) return [];
   const text = latin1Text(data.subarray(0, 12));
@@ -191,13 +208,14 @@ function answersIn(data: Uint8Array, remote: UdpRemoteInfo): SsdpDevice[] {
     return device === null ? [] : [device];
   }
   if (text.slice(0, 4).toUpperCase() === 'HTTP') return [];
-  return parseHueAnswers(data).map(
-    (instance) =>
+  return parseServiceAnswers(data).map(
+    ({ service, instance }) =>
       new SsdpDevice(
         remote.address,
-        'http://' + remote.address + '/description.xml',
+        // An Android TV has no description document to read.
+        service === HUE_SERVICE ? 'http://' + remote.address + '/description.xml' : '',
         '',
-        HUE_SERVICE,
+        service,
         instance,
       ),
   );
@@ -254,12 +272,12 @@ export class SsdpDiscovery {
         }
       });
       isListening = true;
-      const query = mdnsHueQuery();
+      const query = mdnsQuery();
       for (let i = 0; i < SEND_COUNT; i++) {
         for (const datagram of SEARCH_DATAGRAMS) {
           await socket.send(datagram, target.port, target.address);
         }
-        // Bridges without SSDP answer this; a network that drops it loses only the Hue answers.
+        // Bridges without SSDP and Android TVs answer this; a network that drops it loses only those.
         await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
         await clock.delay(SEND_GAP_MS);
       }

@@ -149,10 +149,54 @@ describe('RokuBody', () => {
     const { user } = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`);
     await user.press(screen.getByRole('button', { name: 'Play' }));
     await waitUntil(() => screen.queryByText(notAnsweredMessage) !== null, 'the message');
+    expect(screen.getByTestId('key-mark-failed')).toBeTruthy();
     status = 200;
     await user.press(screen.getByRole('button', { name: 'Info' }));
     await waitUntil(() => tv.requests.length === 2, 'the second press');
     expect(tv.requests.map((r) => r.path)).toEqual(['/keypress/Play', '/keypress/Info']);
+  });
+});
+
+describe('RokuBody held keys', () => {
+  async function holdOn(name: string, ms: number, isHold = ms >= 300) {
+    const tv = await server(() => ({ status: 200 }));
+    const clock = new FakeClock();
+    const rendered = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`, {
+      clock,
+      http: nodeHttp(clock),
+    });
+    const button = screen.getByRole('button', { name });
+    fireEvent(button, 'pressIn');
+    await act(() => clock.advance(ms));
+    if (isHold) await waitUntil(() => tv.requests.length === 1, 'the keydown');
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    await waitUntil(() => tv.requests.length === (isHold ? 2 : 1), 'the last request');
+    await settle();
+    return { tv, ports: rendered.ports };
+  }
+
+  it('a volume key held past 300 ms goes as keydown, then keyup on release, vibrating once', async () => {
+    const { tv, ports } = await holdOn('Volume down', 1200);
+    expect(tv.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /keydown/VolumeDown',
+      'POST /keyup/VolumeDown',
+    ]);
+    expect(ports.haptics.impacts).toBe(1);
+  });
+
+  it('a short touch of an arrow stays one keypress, marked as sent', async () => {
+    const { tv } = await holdOn('Left', 120);
+    expect(tv.requests.map((r) => r.path)).toEqual(['/keypress/Left']);
+    await waitUntil(() => screen.queryByTestId('key-mark-sent') !== null, 'the sent mark');
+  });
+
+  it.each([
+    ['Power', 'Power'],
+    ['OK', 'Select'],
+  ])('%s held 1.2 s is still one keypress', async (name, ecp) => {
+    const { tv } = await holdOn(name, 1200, false);
+    expect(tv.requests.map((r) => r.path)).toEqual([`/keypress/${ecp}`]);
   });
 });
 
