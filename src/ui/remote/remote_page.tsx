@@ -17,7 +17,9 @@ import { readIrConfig } from '../../ir/ir_config';
 import { dialServiceAddress } from '../../net/dial/dial';
 import { readDialConfig } from '../../net/dial/dial_config';
 import { readHueConfig } from '../../net/hue/hue_config';
+import { readLgConfig } from '../../net/lg/lg_config';
 import { readRokuConfig } from '../../net/roku/roku_config';
+import { readSamsungConfig } from '../../net/samsung/samsung_config';
 import { readWolConfig } from '../../net/wol/wol_config';
 import type { DeviceConfig, RemoteKindName, SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
@@ -26,7 +28,8 @@ import { readRoutineSteps } from '../../models/routine';
 import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
-import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
+import { TvBody } from './tv_body';
+import { CardShell, DecorativeIcon, headingLevels, validateName, type IconName } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
@@ -69,6 +72,16 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
     },
     Body: DialBody,
   },
+  samsung: {
+    icon: 'television-play',
+    subtitle: (config) => `Samsung TV at ${readSamsungConfig(config).ip}`,
+    Body: TvBody,
+  },
+  lg: {
+    icon: 'television-play',
+    subtitle: (config) => `LG TV at ${readLgConfig(config).ip}`,
+    Body: TvBody,
+  },
   routine: {
     icon: 'playlist-play',
     subtitle: (config) => {
@@ -101,8 +114,9 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       title: 'Rename remote',
       fieldName: 'Remote name',
       initial: current.name,
+      validate: validateName,
     });
-    if (result === null || result === '') return;
+    if (result === null) return;
     await reader.renameDevice(deviceId, result);
   }, [reader, deviceId, dialogs]);
 
