@@ -1,5 +1,4 @@
-import { Buffer } from 'buffer';
-import { decode, encode, type Answer } from 'dns-packet';
+import { decodePacket, encodePtrQuery } from './mdns_codec';
 
 // DNS-SD over multicast DNS for Hue bridges, which announce `_hue._tcp.local`. The query
 // leaves from the discovery socket (not port 5353), so responders answer it by unicast to
@@ -10,13 +9,7 @@ export const HUE_SERVICE = '_hue._tcp.local';
 
 /** The PTR question for the bridge service, as sent. */
 export function mdnsHueQuery(): Uint8Array {
-  const packet = encode({
-    type: 'query',
-    id: 0,
-    flags: 0,
-    questions: [{ type: 'PTR', name: HUE_SERVICE, class: 'IN' }],
-  });
-  return new Uint8Array(packet.buffer, packet.byteOffset, packet.length);
+  return encodePtrQuery(HUE_SERVICE);
 }
 
 function sameName(a: string, b: string): boolean {
@@ -29,11 +22,10 @@ function sameName(a: string, b: string): boolean {
  * Throws for a datagram that is not DNS.
  */
 export function parseHueAnswers(data: Uint8Array): string[] {
-  const packet = decode(Buffer.from(data.buffer, data.byteOffset, data.length));
-  if (packet.type !== 'response') return [];
-  const records: Answer[] = [...(packet.answers ?? []), ...(packet.additionals ?? [])];
+  const packet = decodePacket(data);
+  if (!packet.isResponse) return [];
   const instances: string[] = [];
-  for (const record of records) {
+  for (const record of packet.records) {
     if (record.type !== 'PTR' || !sameName(record.name, HUE_SERVICE)) continue;
     const instance = String(record.data);
     if (instance !== '' && !instances.includes(instance)) instances.push(instance);
