@@ -15,7 +15,7 @@ const coreBoundary = {
     },
     { group: ['@react-navigation/*'], message: 'The core knows nothing of navigation.' },
     {
-      group: ['**/ui/*', '**/app', '**/theme', '**/main'],
+      group: ['**/ui', '**/ui/**', '**/app', '**/theme', '**/main'],
       message: 'The core imports no screen code.',
     },
     {

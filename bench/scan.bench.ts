@@ -1,6 +1,12 @@
-// Plan building for the signal search setup screen, which builds both plans on every rebuild.
+// Plan building for the signal search: the setup screen builds both plans once per type and
+// brand, the search screen the chosen one.
 import { PresetLibrary } from '../src/data/preset_library';
-import { buildScanCandidates, estimateScanDuration } from '../src/data/scan_engine';
+import {
+  buildScanCandidates,
+  buildScanPlan,
+  buildScanPlans,
+  estimateScanDuration,
+} from '../src/data/scan_engine';
 import { encodeSignal } from '../src/ir/protocols';
 import { RemoteProfile } from '../src/models/remote_profile';
 import { formatUs, measure, report } from './harness';
@@ -53,42 +59,67 @@ function _syntheticLibrary(count: number): PresetLibrary {
 }
 
 /** Runs and warm-up runs: enough warm-up for the JIT and the heap to settle. */
-const _runs: [number, number] = [400, 100];
+const _runs: [number, number] = [200, 50];
 
 export default function scanBench(): void {
-  const library = _syntheticLibrary(500);
-  const quick = buildScanCandidates(library, 'tv');
-  const deep = buildScanCandidates(library, 'tv', { deep: true });
+  const sizes = [500, 10_000] as const;
+  const libraries = new Map(sizes.map((n) => [n, _syntheticLibrary(n)] as const));
+  const small = libraries.get(500) as PresetLibrary;
+  const quick = buildScanCandidates(small, 'tv');
+  const deep = buildScanCandidates(small, 'tv', { deep: true });
   report('plan sizes, 500 tv profiles (quick / deep)', `${quick.length} / ${deep.length}`);
   report(
     'plan sizes, type without profiles (quick / deep)',
-    `${buildScanCandidates(library, 'fan').length} / ` +
-      `${buildScanCandidates(library, 'fan', { deep: true }).length}`,
+    `${buildScanCandidates(small, 'fan').length} / ` +
+      `${buildScanCandidates(small, 'fan', { deep: true }).length}`,
   );
 
-  const bothPlans = (lib: PresetLibrary, type: string) => () => {
-    estimateScanDuration(buildScanCandidates(lib, type));
-    estimateScanDuration(buildScanCandidates(lib, type, { deep: true }));
-  };
+  const medians = new Map<string, number>();
+  for (const [n, library] of libraries) {
+    const goal = n === 500 ? 5000 : 50_000;
+    const goalText = n === 500 ? '<= 5 ms' : '<= 50 ms';
+    for (const brand of [null, 'Brand 7']) {
+      const what = brand === null ? 'without a brand' : 'with a brand';
+      for (const deepPlan of [false, true]) {
+        const sample = measure(
+          () => buildScanPlan(library, 'tv', { deep: deepPlan, brand }),
+          ..._runs,
+        );
+        report(
+          `${deepPlan ? 'deep' : 'quick'} plan ${what}, ${n} profiles (median)`,
+          formatUs(sample.medianUs),
+          goalText,
+          sample.medianUs <= goal,
+        );
+      }
+      const both = measure(
+        () => {
+          const plans = buildScanPlans(library, 'tv', brand);
+          estimateScanDuration(plans.quick.candidates);
+          estimateScanDuration(plans.deep.candidates);
+        },
+        ..._runs,
+      );
+      medians.set(`${n}|${brand}`, both.medianUs);
+      report(
+        `both plans + estimates ${what}, ${n} profiles (median)`,
+        formatUs(both.medianUs),
+        goalText,
+        both.medianUs <= goal,
+      );
+    }
+  }
+  const ratio = (medians.get('10000|null') as number) / (medians.get('500|null') as number);
+  report('both plans, 10,000 / 500 profiles', `${ratio.toFixed(1)}x (20x the profiles)`);
 
-  // the setup screen builds both plans, every frame encoded, on each rebuild
-  const both500 = measure(bothPlans(library, 'tv'), ..._runs);
-  report(
-    'both plans + estimates, 500 profiles (median)',
-    formatUs(both500.medianUs),
-    '< 5 ms',
-    both500.medianUs < 5000,
-  );
-  report('both plans + estimates, 500 profiles (p90)', formatUs(both500.p90Us));
   const estimated = measure(
     () => {
-      estimateScanDuration(quick);
-      estimateScanDuration(deep);
+      estimateScanDuration(quick, { repeats: 3 });
+      estimateScanDuration(deep, { repeats: 3 });
     },
     ..._runs,
   );
-  report('  of which the two estimates (median)', formatUs(estimated.medianUs));
-
+  report('  the two estimates, 500 profiles (median)', formatUs(estimated.medianUs));
   const encoded = measure(
     () => {
       for (const c of [...quick, ...deep]) {
@@ -97,11 +128,7 @@ export default function scanBench(): void {
     },
     ..._runs,
   );
-  report(
-    `  of which encoding ${quick.length + deep.length} frames (median)`,
-    formatUs(encoded.medianUs),
-  );
-
-  const bothEmpty = measure(bothPlans(library, 'fan'), ..._runs);
-  report('both plans + estimates, no profiles (median)', formatUs(bothEmpty.medianUs));
+  report(`  encoding ${quick.length + deep.length} frames (median)`, formatUs(encoded.medianUs));
+  const bothEmpty = measure(() => buildScanPlans(small, 'fan'), ..._runs);
+  report('both plans, type without profiles (median)', formatUs(bothEmpty.medianUs));
 }

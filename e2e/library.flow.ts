@@ -3,7 +3,7 @@ import { encodeSignal, IrProtocol } from '../src/ir/protocols';
 import { expectNoAnnouncedIcons } from './a11y';
 import { IrSignal } from '../src/models/ir_signal';
 import { RemoteProfile } from '../src/models/remote_profile';
-import { tileLine } from '../src/ui/library_labels';
+import { tileLine } from '../src/ui/library/library_labels';
 import {
   defaultBuild,
   fullScreenshot,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { estimateScanDuration } from '../src/data/scan_engine';
-import { _formatDuration } from '../src/ui/scan_format';
+import { _formatDuration } from '../src/ui/scan/scan_format';
 import { defaultBuild, fullScreenshot, testBuild } from './helpers';
 import {
   counter,

@@ -5,7 +5,7 @@ import { RemoteKind, SavedDevice } from './models/saved_device';
 import { SnackArea } from './app';
 import { AppScope, showAppSnack, snackDurationMs, useSnackHost } from './ui/app_scope';
 import { renderApp } from '../test/render';
-import { buildRemoteTheme, palette } from './theme';
+import { buildRemoteTheme, palette } from './ui/theme';
 
 describe('RemoteApp', () => {
   it('shows the saved remotes and follows changes of the state', async () => {

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PresetLibrary } from './data/preset_library';
 import type { PlatformPorts } from './platform/types';
 import type { AppState } from './state/app_state';
-import { buildNavigationTheme, buildRemoteTheme, palette } from './theme';
+import { buildNavigationTheme, buildRemoteTheme, palette } from './ui/theme';
 import {
   AppScope,
   LibraryContext,

@@ -27,7 +27,12 @@ describe('startUp', () => {
       },
     });
     const { library, state } = await startUp(ports);
-    expect(order).toEqual(['portrait', 'library', 'state:ostrel_remote.devices']);
+    expect(order).toEqual([
+      'portrait',
+      'library',
+      'state:ostrel_remote.devices',
+      'state:ostrel_remote.order',
+    ]);
     expect(library.profiles.map((p) => p.id)).toEqual(['only']);
     expect(state.devices).toEqual([]);
   });

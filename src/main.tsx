@@ -5,6 +5,7 @@ import { IrTransmitter } from './ir/ir_transmitter';
 import { exposeForFlows } from './platform/build_variant';
 import type { PlatformPorts } from './platform/types';
 import { AppState } from './state/app_state';
+import { RemoteSecrets } from './state/remote_secrets';
 
 export type Loaded = { library: PresetLibrary; state: AppState };
 
@@ -17,6 +18,7 @@ export async function startUp(ports: PlatformPorts): Promise<Loaded> {
   await ports.orientation.lockPortraitUp();
   const library = await PresetLibrary.load(ports.assets);
   const state = await AppState.load(ports.preferences, () => ports.clock.nowMicros());
+  new RemoteSecrets(ports.secrets).watch(state);
   return { library, state };
 }
 

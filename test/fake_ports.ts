@@ -4,7 +4,16 @@ import { systemClock } from '../src/platform/clock';
 import { missingNativeChannel } from '../src/platform/fakes/fake_channel';
 import { RecordingHaptics } from '../src/platform/fakes/memory_haptics';
 import { MemoryPreferences } from '../src/platform/fakes/memory_preferences';
-import type { HttpClients, KeepAwake, PlatformPorts, UdpSockets } from '../src/platform/types';
+import { MemorySecrets } from '../src/platform/fakes/memory_secrets';
+import { MemoryUserFiles } from '../src/platform/fakes/memory_user_files';
+import {
+  SocketError,
+  type HttpClients,
+  type KeepAwake,
+  type PlatformPorts,
+  type StreamSockets,
+  type UdpSockets,
+} from '../src/platform/types';
 
 export const presetsJson: unknown = JSON.parse(
   readFileSync(join(__dirname, '../assets/presets.json'), 'utf8'),
@@ -13,6 +22,13 @@ export const presetsJson: unknown = JSON.parse(
 const noUdp: UdpSockets = {
   createSocket() {
     throw new Error('UDP is not available in this test');
+  },
+};
+
+const noSockets: StreamSockets = {
+  isAvailable: true,
+  connect: async () => {
+    throw new SocketError('unavailable', 'Sockets are not available in this test');
   },
 };
 
@@ -45,6 +61,8 @@ export type FakePorts = PlatformPorts & {
   preferences: MemoryPreferences;
   haptics: RecordingHaptics;
   keepAwake: RecordingKeepAwake;
+  files: MemoryUserFiles;
+  secrets: MemorySecrets;
 };
 
 /** Ports of a phone without the native side, with in-memory storage; override any of them. */
@@ -60,6 +78,9 @@ export function fakePorts(overrides: Partial<PlatformPorts> = {}): FakePorts {
     udp: noUdp,
     http: noHttp,
     network: { list: async () => [] },
+    files: new MemoryUserFiles(),
+    sockets: noSockets,
+    secrets: new MemorySecrets(),
     ...overrides,
   } as FakePorts;
 }

@@ -1,5 +1,6 @@
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { systemClock } from '../src/platform/clock';
+import { decodeBody } from '../src/platform/http';
 import type {
   Clock,
   HttpClient,
@@ -12,14 +13,6 @@ import type {
 // so they reach the loopback servers through node:http with the same port contract.
 
 const MAX_BODY_BYTES = 1024 * 1024;
-
-function decode(body: Buffer, contentType: string | undefined): string {
-  const type = (contentType ?? '').toLowerCase();
-  const isUtf8 =
-    /charset=\s*"?utf-?8/.test(type) ||
-    (!type.includes('charset') && type.startsWith('application/json'));
-  return body.toString(isUtf8 ? 'utf8' : 'latin1');
-}
 
 class NodeHttpClient implements HttpClient {
   private readonly open = new Set<ClientRequest>();
@@ -65,10 +58,12 @@ class NodeHttpClient implements HttpClient {
         response.on('error', () => undefined);
         response.on('end', () => {
           finish();
-          resolve({
-            status,
-            body: decode(Buffer.concat(chunks), response.headers['content-type']),
-          });
+          const type = response.headers['content-type'];
+          try {
+            resolve({ status, body: decodeBody(Buffer.concat(chunks), type ?? null) });
+          } catch (error) {
+            reject(error);
+          }
         });
       });
       outgoing.end(request.body);

@@ -1,5 +1,11 @@
 // What one build of the code library read, kept and left out, printed by the converter.
 import { fullKeypadKeys, type TypeFigures } from './library_figures';
+import type { LikelihoodFigures } from './likelihood';
+
+/** "#3 at 3.7 s". */
+function _at(candidate: number, micros: number): string {
+  return candidate <= 0 ? 'none' : `#${candidate} at ${(micros / 1e6).toFixed(1)} s`;
+}
 
 /** Counts by text, printed in descending count, then by text. */
 export class Tally {
@@ -56,6 +62,8 @@ export class BuildReport {
   /** Curated profiles whose power code only one reference gives: id and that reference. */
   readonly singleSourcePower: Array<[string, string]> = [];
   types: readonly TypeFigures[] = [];
+  /** How soon the TV signal search reaches the biggest brands' codes. */
+  likelihood: LikelihoodFigures | null = null;
 
   toText(): string {
     const lines: string[] = [];
@@ -105,6 +113,24 @@ export class BuildReport {
             `${t.curatedPowerCodesInFirstMinute} of ${t.curatedPowerCodes} curated power codes in the first minute`,
         );
       }
+    }
+    const l = this.likelihood;
+    if (l !== null) {
+      lines.push(
+        `tv signal search by brand (shares: ${l.source}; times at 1 repeat): ` +
+          'first and last code without a brand | with the brand picked',
+      );
+      for (const b of l.brands) {
+        lines.push(
+          `  ${b.brand.padEnd(13)} ${String(b.share).padStart(4)} %  ` +
+            `${_at(b.first, b.firstMicros)} .. ${_at(b.last, b.lastMicros)}  |  ` +
+            `${_at(b.brandFirst, b.brandFirstMicros)} .. ${_at(b.brandLast, b.brandLastMicros)}`,
+        );
+      }
+      lines.push(
+        `  share-weighted median candidate at which a TV of these brands gets its power code, ` +
+          `without a brand: ${_at(l.medianCandidate, l.medianMicros)}`,
+      );
     }
     return lines.join('\n');
   }

@@ -9,7 +9,7 @@ export type Reference = {
   readonly id: string;
   readonly title: string;
   readonly url: string;
-  /** "manufacturer", "forum", "wiki", "protocol", "code-list" or "licensed". */
+  /** "manufacturer", "forum", "wiki", "protocol", "code-list", "licensed" or "market" (brand shares). */
   readonly kind: string;
 };
 
@@ -20,6 +20,7 @@ const _kinds: ReadonlySet<string> = new Set([
   'protocol',
   'code-list',
   'licensed',
+  'market',
 ]);
 
 /**

@@ -14,6 +14,13 @@ import {
   readSourceIds,
 } from './curated_sources';
 import { typeFigures } from './library_figures';
+import {
+  likelihoodFigures,
+  powerCodeLikelihood,
+  readBrandShares,
+  type BrandShares,
+  type TvSet,
+} from './likelihood';
 import { isObject, readJsonFile, SourceFormatError } from './source_files';
 import { codeKey, type IrCode } from './ir_decoder';
 import {
@@ -340,8 +347,9 @@ function assemble(
   curated: readonly Draft[],
   devices: readonly SourceDevice[],
   tvBGone: readonly TvBGoneCode[],
+  brandShares: BrandShares | null,
   report: BuildReport,
-): { drafts: Draft[]; figures: LibraryFigures } {
+): { drafts: Draft[]; figures: LibraryFigures; tvSets: TvSet[] } {
   let order = curated.length;
   const drafts: Draft[] = [...curated];
   const shares = new Map<string, number>();
@@ -446,16 +454,33 @@ function assemble(
     const code = powerCode(d);
     return code === null ? 0 : (shares.get(`${d.type}|${code}`) ?? 0);
   };
+  // every TV set the sources describe, merged-away files included, with the code it answers
+  const tvSets: TvSet[] = [...curated, ...sourceDrafts]
+    .filter((d) => d.type === 'tv' && d.codes.has('power'))
+    .map((d) => ({ brand: d.brand, powerCode: powerCode(d) as string }));
+  const likelihood =
+    brandShares === null ? new Map<string, number>() : powerCodeLikelihood(tvSets, brandShares);
+  const likelihoodOf = (d: Draft) =>
+    d.type === 'tv' ? (likelihood.get(powerCode(d) ?? '') ?? 0) : 0;
   const tier = (d: Draft) => (d.isCurated ? 0 : d.codes.has('power') ? 1 : 2);
-  const sorted = [...drafts].sort(
-    (a, b) =>
-      _typeIds.indexOf(a.type) - _typeIds.indexOf(b.type) ||
-      tier(a) - tier(b) ||
-      (a.rank === b.rank ? 0 : a.rank < b.rank ? -1 : 1) ||
-      sharesOf(b) - sharesOf(a) ||
-      a.order - b.order,
-  );
-  return { drafts: sorted, figures: figuresOf(sorted, sourceTvCodes) };
+  const byLikelihood = (valueOf: (d: Draft) => number) => (a: Draft, b: Draft) =>
+    _typeIds.indexOf(a.type) - _typeIds.indexOf(b.type) ||
+    valueOf(b) - valueOf(a) ||
+    tier(a) - tier(b) ||
+    (a.rank === b.rank ? 0 : a.rank < b.rank ? -1 : 1) ||
+    sharesOf(b) - sharesOf(a) ||
+    a.order - b.order;
+  // A profile is worth what it adds: one whose power code an earlier profile already sends
+  // only adds its discrete on and off codes, so it waits behind every other likely code.
+  const adding = new Set<Draft>();
+  const sentBefore = new Set<string>();
+  for (const d of [...drafts].sort(byLikelihood(likelihoodOf))) {
+    const code = `${d.type}|${powerCode(d)}`;
+    if (!sentBefore.has(code)) adding.add(d);
+    sentBefore.add(code);
+  }
+  const sorted = [...drafts].sort(byLikelihood((d) => (adding.has(d) ? likelihoodOf(d) : 0)));
+  return { drafts: sorted, figures: figuresOf(sorted, sourceTvCodes), tvSets };
 }
 
 function figuresOf(drafts: readonly Draft[], sourceTvCodes: ReadonlySet<string>): LibraryFigures {
@@ -546,17 +571,23 @@ export function assetText(profiles: readonly RemoteProfile[], note: string): str
 /** Reads every source and returns the asset text; reads nothing else and writes nothing. */
 export function buildPresets(options: BuildOptions): BuildResult {
   const report = new BuildReport();
-  const curated = readAllCurated(options.curatedFile ?? defaultCuratedFile);
+  const curatedFile = options.curatedFile ?? defaultCuratedFile;
+  const curated = readAllCurated(curatedFile);
+  const shares = readBrandShares(
+    dirname(curatedFile),
+    new Set(readReferences(dirname(curatedFile)).keys()),
+  );
   const devices = [
     ...readFlipper(options.dataDir, report),
     ...readSmartIr(options.dataDir, options.smartIrTypesFile ?? defaultSmartIrTypesFile, report),
   ];
   const tvBGone = readTvBGone(options.dataDir, report);
   powerSupport(curated, devices, tvBGone, report);
-  const { drafts, figures } = assemble(curated, devices, tvBGone, report);
+  const { drafts, figures, tvSets } = assemble(curated, devices, tvBGone, shares, report);
   report.figures = figures;
   const profiles = drafts.map(toProfile);
   report.types = typeFigures(profiles, new Set(curated.map((d) => d.id)));
+  if (shares !== null) report.likelihood = likelihoodFigures(profiles, tvSets, shares);
   const ids = new Set<string>();
   for (const p of profiles) {
     if (ids.has(p.id)) throw new Error(`two profiles have the id "${p.id}"`);

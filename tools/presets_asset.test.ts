@@ -81,12 +81,37 @@ describe('assets/presets.json', () => {
     }
   });
 
-  it('puts the curated profiles first in each type', () => {
+  it('puts the curated profiles first in each type but television, ordered by likelihood', () => {
     const curatedIds = new Set(curated.map((p) => p.id));
-    for (const type of deviceTypes) {
+    for (const type of deviceTypes.filter((t) => t.id !== 'tv')) {
       const ids = library.byType(type.id).map((p) => curatedIds.has(p.id));
       expect(ids.indexOf(false) === -1 || !ids.slice(ids.indexOf(false)).includes(true)).toBe(true);
     }
+  });
+});
+
+describe('the television order by brand share', () => {
+  const { report } = buildPresets({ dataDir: join(__dirname, 'ir-data') });
+  const figures = report.likelihood;
+
+  it('covers the 20 brands of the share table, biggest first', () => {
+    expect(figures?.brands).toHaveLength(20);
+    const shares = figures?.brands.map((b) => b.share) ?? [];
+    expect(shares).toEqual([...shares].sort((a, b) => b - a));
+  });
+
+  it.each((figures?.brands ?? []).map((b) => [b.brand, b] as const))(
+    '%s picked first: all its codes within the first 10 candidates',
+    (_brand, reach) => {
+      expect(reach.brandFirst).toBe(1);
+      expect(reach.brandLast).toBeGreaterThanOrEqual(1);
+      expect(reach.brandLast).toBeLessThanOrEqual(10);
+    },
+  );
+
+  it('without a brand, half the share-weighted TVs get their power code by candidate 8', () => {
+    expect(figures?.medianCandidate).toBeGreaterThanOrEqual(1);
+    expect(figures?.medianCandidate).toBeLessThanOrEqual(8);
   });
 });
 

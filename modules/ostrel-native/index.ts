@@ -10,6 +10,8 @@ export type OstrelNativeModule = {
   transmit(carrier: number, pattern: number[]): Promise<void>;
   acquireMulticastLock(): Promise<boolean>;
   releaseMulticastLock(): Promise<boolean>;
+  /** A new RSA-2048 private key (PKCS#8 DER on Android, PKCS#1 on iOS) and a random serial, as hex. */
+  generateRsaKey(): Promise<{ format: string; key: string; serial: string }>;
 };
 
 export const OstrelNative: OstrelNativeModule | null =

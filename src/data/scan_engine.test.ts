@@ -5,8 +5,12 @@ import { PresetLibrary } from './preset_library';
 import {
   ScanCandidate,
   _fallbackCodes,
+  brandKey,
   buildScanCandidates,
+  buildScanPlan,
+  buildScanPlans,
   estimateScanDuration,
+  scanBrands,
   sweepPowerCommands,
 } from './scan_engine';
 
@@ -18,6 +22,7 @@ type ProfileFields = {
   carrier?: number;
   address?: number;
   codes?: Record<string, number>;
+  aliases?: string;
 };
 
 let _nextId = 0;
@@ -32,6 +37,7 @@ function profile(fields: ProfileFields): RemoteProfile {
     fields.address ?? 0x40,
     Object.freeze({ ...(fields.codes ?? { power: 12 }) }),
     '',
+    fields.aliases ?? '',
   );
 }
 
@@ -277,6 +283,114 @@ describe('sweeps', () => {
   });
 });
 
+describe('a plan with a brand first', () => {
+  // Two NEC sets share LG's code (Vizio sells with it); Vizio's own second set follows
+  // it; Universal shares a code too but is no brand.
+  const library = () => [
+    profile({
+      brand: 'Sony',
+      protocol: 'sonySirc',
+      carrier: 40000,
+      address: 1,
+      codes: { power: 21 },
+    }),
+    profile({ brand: 'Universal', address: 0x44, codes: { power: 3 } }),
+    profile({ brand: 'LG', address: 4, codes: { power: 8, power_on: 196, power_off: 197 } }),
+    profile({ brand: 'Vizio', address: 4, codes: { power: 8, vol_up: 2 } }),
+    profile({ brand: 'Acme', address: 9, codes: { power: 1 } }),
+    profile({ brand: 'Vizio', protocol: 'necExtended', address: 0x04fb, codes: { power: 8 } }),
+    profile({ brand: 'Goldstar', address: 0x44, codes: { power: 3 }, aliases: 'Lucky' }),
+    profile({ brand: 'LG', protocol: 'samsung32', address: 0x2c2c, codes: { power: 30 } }),
+    profile({ brand: 'Universal', address: 0x44, codes: { power: 9 } }),
+    profile({ brand: 'Magnavox', address: 0x61, codes: { power: 5 }, aliases: 'LG' }),
+  ];
+  const brandPlan = (brand: string | null, deep = false) =>
+    buildScanPlan(new PresetLibrary(library()), 'tv', { brand, deep });
+  const line = (c: ScanCandidate) => `${c.brand} ${key(c)}`;
+
+  it("sends the brand's codes first, aliases included, then its code-set partners' codes", () => {
+    const { candidates, brand, brandCount } = brandPlan('lg');
+    expect(brand).toBe('LG');
+    expect(brandCount).toBe(5);
+    expect(candidates.slice(0, 7).map(line)).toEqual([
+      'LG nec|38000|4|8',
+      'LG nec|38000|4|196',
+      'LG nec|38000|4|197',
+      'LG samsung32|38000|11308|30',
+      'Magnavox nec|38000|97|5',
+      // Vizio sells with LG's code set; its own other set comes next
+      'Vizio necExtended|38000|1275|8',
+      'Sony sonySirc|40000|1|21',
+    ]);
+  });
+
+  it.each([
+    ['LG', false],
+    ['Vizio', true],
+    ['Lucky', false],
+    ['Sony', true],
+  ])('%s (deep %s): every code of the plan without a brand, each once', (brand, deep) => {
+    const keys = brandPlan(brand, deep).candidates.map(key);
+    const without = brandPlan(null, deep).candidates.map(key);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect([...keys].sort()).toEqual([...without].sort());
+  });
+
+  it('is found by the brand written in other ways or by an alias, named as its profiles spell it', () => {
+    expect(brandPlan('  l.g. ').brandCount).toBe(5);
+    const byAlias = brandPlan('Lucky');
+    expect([byAlias.brand, byAlias.brandCount]).toEqual(['Goldstar', 1]);
+    expect(byAlias.candidates[0]?.brand).toBe('Goldstar');
+  });
+
+  it.each([['Nobody'], [''], ['Universal']])(
+    'a brand %p without own codes in the type is the plan without a brand',
+    (brand) => {
+      const plan = brandPlan(brand);
+      const named = brand === 'Universal';
+      expect([plan.brand !== null, plan.brandCount > 0]).toEqual([named, named]);
+      if (!named) expect(plan.candidates.map(line)).toEqual(brandPlan(null).candidates.map(line));
+    },
+  );
+
+  it('builds both plans together as it builds each alone', () => {
+    const lib = new PresetLibrary(library());
+    for (const brand of [null, 'Vizio']) {
+      const both = buildScanPlans(lib, 'tv', brand);
+      for (const deep of [false, true]) {
+        const alone = buildScanPlan(lib, 'tv', { brand, deep });
+        const built = deep ? both.deep : both.quick;
+        expect(built.candidates.map(line)).toEqual(alone.candidates.map(line));
+        expect([built.brand, built.brandCount]).toEqual([alone.brand, alone.brandCount]);
+      }
+    }
+  });
+});
+
+describe('scanBrands', () => {
+  it('lists each brand with a power code once, in library order, without Universal', () => {
+    const profiles = [
+      profile({ brand: 'Samsung' }),
+      profile({ brand: 'Universal' }),
+      profile({ brand: 'LG' }),
+      profile({ brand: 'SAMSUNG', address: 3 }),
+      profile({ brand: 'Quiet', codes: { vol_up: 2 } }),
+      profile({ brand: 'Fanco', type: 'fan' }),
+      profile({ brand: 'onn.' }),
+    ];
+    expect(scanBrands(new PresetLibrary(profiles), 'tv')).toEqual(['Samsung', 'LG', 'onn.']);
+  });
+
+  it.each([
+    ['L.G.', 'lg'],
+    ['onn.', 'onn'],
+    [' Bang & Olufsen ', 'bangolufsen'],
+    ['Löwe', 'löwe'],
+  ])('brandKey(%p) is %p', (brand, expected) => {
+    expect(brandKey(brand)).toBe(expected);
+  });
+});
+
 describe('plans built again', () => {
   it('reuse encoded frames without mixing up carriers or plans', () => {
     const profiles = [
@@ -342,13 +456,19 @@ describe('estimateScanDuration', () => {
     expect(estimateScanDuration([])).toBe(0);
   });
 
-  it('counts each frame once plus 1.25 s, in microseconds', () => {
-    const [first, second] = plan([]);
-    // NEC 0/12: header 13500, 32 bit marks, 16 one-bit spaces of 1687 and 16 of 562, closing 562
-    const frame = 13_500 + 32 * 562 + 16 * 1687 + 16 * 562 + 562;
-    expect(estimateScanDuration([first as ScanCandidate])).toBe(frame + 1_250_000);
-    expect(estimateScanDuration([first as ScanCandidate, second as ScanCandidate])).toBe(
-      frame + (second as ScanCandidate).signal.durationMicros + 2_500_000,
-    );
-  });
+  it.each([
+    [1, 0],
+    [3, 2 * 45_000],
+  ])(
+    'at %i repeats counts each frame that often, the gaps between them and the 1.2 s wait',
+    (repeats, gaps) => {
+      const [first, second] = plan([]) as [ScanCandidate, ScanCandidate];
+      // NEC 0/12: header 13500, 32 bit marks, 16 one-bit spaces of 1687 and 16 of 562, closing 562
+      const frame = 13_500 + 32 * 562 + 16 * 1687 + 16 * 562 + 562;
+      expect(estimateScanDuration([first], { repeats })).toBe(repeats * frame + gaps + 1_200_000);
+      expect(estimateScanDuration([first, second], { repeats })).toBe(
+        repeats * (frame + second.signal.durationMicros) + 2 * gaps + 2_400_000,
+      );
+    },
+  );
 });

@@ -1,11 +1,12 @@
 // Candidate plans of the signal search: library power codes first, then address sweeps.
 import type { IrSignal } from '../models/ir_signal';
 import type { ProfileCodes, RemoteProfile } from '../models/remote_profile';
+import { clampRepeats, repeatGapMs } from '../ir/ir_transmitter';
 import { encodeSignal, IrProtocol, type IrProtocolId } from '../ir/protocols';
 import type { PresetLibrary } from './preset_library';
 
-/** Waiting and handling time counted per candidate by the estimate, in µs. */
-const _perCandidateMicros = 1_250_000;
+/** The wait after each candidate's send, in ms; the controller's pace. */
+export const scanIntervalMs = 1200;
 
 const _quickSweepAddresses = 16;
 const _deepSweepAddresses = 256;
@@ -102,20 +103,118 @@ function _frozenCodes(codes: ProfileCodes): ProfileCodes {
 export type ScanPlanOptions = {
   /** Every NEC address 0x00–0xFF instead of 0x00–0x0F for each protocol seen. */
   readonly deep?: boolean;
+  /** Send this brand's power codes first (its name or one of its aliases); null for none. */
+  readonly brand?: string | null;
 };
 
-/** The candidates of one plan for a device type, in sending order; never empty. */
-export function buildScanCandidates(
-  library: PresetLibrary,
-  type: string,
-  options: ScanPlanOptions = {},
-): ScanCandidate[] {
-  const deep = options.deep ?? false;
-  const result: ScanCandidate[] = [];
-  const seen = new Set<string>();
-  const profiles = library.byType(type);
+/** A plan and what its head holds when it starts with a brand. */
+export type ScanPlan = {
+  readonly candidates: ScanCandidate[];
+  /** The brand the plan starts with, as its profiles spell it; null for a plan without one. */
+  readonly brand: string | null;
+  /** How many candidates at the head are the brand's own power codes (0 without a brand). */
+  readonly brandCount: number;
+};
 
-  const add = (
+/** Brand names compared without case, spaces and punctuation: "onn." is "Onn", "L.G." is "LG". */
+export function brandKey(brand: string): string {
+  return brand.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/** A profile's brand and alias keys, worked out once per profile. */
+const _brandKeys = new WeakMap<RemoteProfile, readonly string[]>();
+
+function _keysOf(profile: RemoteProfile): readonly string[] {
+  let keys = _brandKeys.get(profile);
+  if (keys === undefined) {
+    const aliases = profile.aliases === '' ? [] : profile.aliases.split(',').map(brandKey);
+    keys = [brandKey(profile.brand), ...aliases];
+    _brandKeys.set(profile, keys);
+  }
+  return keys;
+}
+
+/** The profile is of the brand: by its brand name or by one of its aliases. */
+function _isOfBrand(profile: RemoteProfile, key: string): boolean {
+  return _keysOf(profile).includes(key);
+}
+
+/** Names that are no maker: power codes without a brand and profiles of unknown origin. */
+const _notBrands = new Set(['universal', 'unknown', '']);
+
+/**
+ * The brands of a type's profiles that a user can pick, most common first: in the order the
+ * library (ordered by how likely a device answers each power code) first names them.
+ */
+export function scanBrands(library: PresetLibrary, type: string): string[] {
+  const brands = new Map<string, string>();
+  for (const profile of library.byType(type)) {
+    const key = brandKey(profile.brand);
+    if (_notBrands.has(key) || brands.has(key) || profile.codes['power'] === undefined) continue;
+    brands.set(key, profile.brand);
+  }
+  return [...brands.values()];
+}
+
+/** Protocol, carrier, address and command of a frame in one text, to compare power codes. */
+function _codeKey(protocol: IrProtocol, carrier: number, address: number, command: number): string {
+  return `${protocol.id}|${carrier}|${address}|${command}`;
+}
+
+/** The codes a plan holds: per protocol and carrier a set of address and command in one number. */
+class _SeenCodes {
+  private readonly byCarrier = new Map<IrProtocol, Map<number, Set<number>>>();
+  /** Codes whose numbers do not fit one safe integer (none of our protocols has them). */
+  private readonly others = new Set<string>();
+
+  /** Codes seen before are looked up in `parent`, which is never changed from here. */
+  constructor(private readonly parent: _SeenCodes | null = null) {}
+
+  has(protocol: IrProtocol, carrier: number, address: number, command: number): boolean {
+    if (this.parent?.has(protocol, carrier, address, command)) return true;
+    if (command < 0 || command >= 0x10000 || address < 0 || address >= 0x100000000) {
+      return this.others.has(_codeKey(protocol, carrier, address, command));
+    }
+    return (
+      this.byCarrier
+        .get(protocol)
+        ?.get(carrier)
+        ?.has(address * 0x10000 + command) ?? false
+    );
+  }
+
+  /** Adds the code; false when it was there already. */
+  add(protocol: IrProtocol, carrier: number, address: number, command: number): boolean {
+    if (this.parent?.has(protocol, carrier, address, command)) return false;
+    if (command < 0 || command >= 0x10000 || address < 0 || address >= 0x100000000) {
+      const key = _codeKey(protocol, carrier, address, command);
+      if (this.others.has(key)) return false;
+      this.others.add(key);
+      return true;
+    }
+    let carriers = this.byCarrier.get(protocol);
+    if (carriers === undefined) this.byCarrier.set(protocol, (carriers = new Map()));
+    let set = carriers.get(carrier);
+    if (set === undefined) carriers.set(carrier, (set = new Set()));
+    const code = address * 0x10000 + command;
+    if (set.has(code)) return false;
+    set.add(code);
+    return true;
+  }
+}
+
+/** Collects candidates in sending order, each protocol, carrier, address and command once. */
+class _PlanBuilder {
+  readonly result: ScanCandidate[];
+  private readonly seen: _SeenCodes;
+
+  /** A builder that goes on from `from`'s candidates, leaving `from` as it is. */
+  constructor(from?: _PlanBuilder) {
+    this.seen = new _SeenCodes(from?.seen ?? null);
+    this.result = from === undefined ? [] : from.result.slice();
+  }
+
+  add(
     protocol: IrProtocol,
     address: number,
     command: number,
@@ -123,63 +222,180 @@ export function buildScanCandidates(
     codes: ProfileCodes,
     carrierHz: number | null,
     source: RemoteProfile | null,
-  ): void => {
-    const key = `${protocol.id}|${carrierHz ?? protocol.defaultCarrier}|${address}|${command}`;
-    if (seen.has(key)) return;
-    seen.add(key);
-    const signal = encodeSignal(protocol, address, command, carrierHz ?? undefined);
-    result.push(new ScanCandidate(signal, brand, protocol, address, command, codes, source));
-  };
+  ): void {
+    const carrier = carrierHz ?? protocol.defaultCarrier;
+    if (!this.seen.add(protocol, carrier, address, command)) return;
+    const signal = encodeSignal(protocol, address, command, carrier);
+    this.result.push(new ScanCandidate(signal, brand, protocol, address, command, codes, source));
+  }
 
-  // NEC first, then every other protocol in the order the profiles bring it in.
-  const firstProfiles = new Map<IrProtocol, RemoteProfile | null>([[IrProtocol.nec, null]]);
-  const protocols = profiles.map((profile) => {
+  /** The profile's power code, then its discrete on and off codes where they differ. */
+  addProfile(profile: RemoteProfile): void {
     const protocol = profile.irProtocol;
-    if (protocol !== null && !firstProfiles.get(protocol)) firstProfiles.set(protocol, profile);
-    return protocol;
-  });
-
-  for (let p = 0; p < profiles.length; p++) {
-    const profile = profiles[p]!;
-    const protocol = protocols[p]!;
     const power = profile.codes['power'];
-    if (protocol === null || power === undefined) continue;
+    if (protocol === null || power === undefined) return;
     const codes = _frozenCodes(profile.codes);
     const { address, brand, carrier } = profile;
-    add(protocol, address, power, brand, codes, carrier, profile);
+    this.add(protocol, address, power, brand, codes, carrier, profile);
     for (const key of ['power_on', 'power_off']) {
       const command = profile.codes[key];
       if (command !== undefined && command !== power) {
-        add(protocol, address, command, brand, codes, carrier, profile);
+        this.add(protocol, address, command, brand, codes, carrier, profile);
       }
     }
   }
 
-  const addressCount = deep ? _deepSweepAddresses : _quickSweepAddresses;
-  for (const [protocol, first] of firstProfiles) {
-    if (deep && protocol !== IrProtocol.nec) continue;
-    const commands = sweepPowerCommands[protocol.id];
-    const brand = first?.brand ?? 'Signal sweep';
-    // one frozen code set per command, shared by every address of the sweep
-    const codeSets = commands.map((command) =>
-      Object.freeze(
-        first === null ? _fallbackCodes(protocol, command) : { ...first.codes, power: command },
-      ),
-    );
-    for (let address = 0; address < addressCount; address++) {
-      for (let i = 0; i < commands.length; i++) {
-        add(protocol, address, commands[i]!, brand, codeSets[i]!, null, first);
+  addSweeps(firstProfiles: ReadonlyMap<IrProtocol, RemoteProfile | null>, deep: boolean): void {
+    const addressCount = deep ? _deepSweepAddresses : _quickSweepAddresses;
+    for (const [protocol, first] of firstProfiles) {
+      if (deep && protocol !== IrProtocol.nec) continue;
+      const commands = sweepPowerCommands[protocol.id];
+      const brand = first?.brand ?? 'Signal sweep';
+      // one frozen code set per command, shared by every address of the sweep
+      const codeSets = commands.map((command) =>
+        Object.freeze(
+          first === null ? _fallbackCodes(protocol, command) : { ...first.codes, power: command },
+        ),
+      );
+      for (let address = 0; address < addressCount; address++) {
+        for (let i = 0; i < commands.length; i++) {
+          this.add(protocol, address, commands[i]!, brand, codeSets[i]!, null, first);
+        }
       }
     }
   }
-
-  return result;
 }
 
-/** Expected time to send the candidates, in µs: each frame plus 1.25 s; repeats not counted. */
-export function estimateScanDuration(candidates: readonly ScanCandidate[]): number {
-  let total = 0;
-  for (const candidate of candidates)
-    total += candidate.signal.durationMicros + _perCandidateMicros;
-  return total;
+/** NEC first, then every other protocol in the order the profiles bring it in, with its first profile. */
+function _firstProfiles(profiles: readonly RemoteProfile[]): Map<IrProtocol, RemoteProfile | null> {
+  const firstProfiles = new Map<IrProtocol, RemoteProfile | null>([[IrProtocol.nec, null]]);
+  for (const profile of profiles) {
+    const protocol = profile.irProtocol;
+    if (protocol !== null && !firstProfiles.get(protocol)) firstProfiles.set(protocol, profile);
+  }
+  return firstProfiles;
+}
+
+/**
+ * The library part of a plan: with a brand, its profiles' power codes, then those of the
+ * brands sold with one of its code sets (they share a power code with it), then every other
+ * profile in library order; each code once.
+ */
+function _profilePart(
+  profiles: readonly RemoteProfile[],
+  brand: string | null,
+): { builder: _PlanBuilder; brand: string | null; brandCount: number } {
+  const builder = new _PlanBuilder();
+  const key = brand === null ? '' : brandKey(brand);
+  const own = key === '' ? [] : profiles.filter((profile) => _isOfBrand(profile, key));
+  let brandCount = 0;
+  let brandName: string | null = null;
+  if (own.length > 0) {
+    // a brand picked by an alias is named as its profiles spell it
+    brandName = (own.find((profile) => _keysOf(profile)[0] === key) ?? own[0]!).brand;
+    const ownCodes = new _SeenCodes();
+    for (const profile of own) {
+      builder.addProfile(profile);
+      const power = profile.codes['power'];
+      const protocol = profile.irProtocol;
+      if (protocol !== null && power !== undefined) {
+        ownCodes.add(protocol, profile.carrier, profile.address, power);
+      }
+    }
+    brandCount = builder.result.length;
+    // brands sold with one of its code sets: the same power code under another name
+    const ownSet = new Set(own);
+    const partners = new Set<string>();
+    for (const profile of profiles) {
+      const power = profile.codes['power'];
+      const protocol = profile.irProtocol;
+      if (protocol === null || power === undefined || ownSet.has(profile)) continue;
+      const partner = _keysOf(profile)[0] as string;
+      if (_notBrands.has(partner) || partners.has(partner)) continue;
+      if (ownCodes.has(protocol, profile.carrier, profile.address, power)) partners.add(partner);
+    }
+    if (partners.size > 0) {
+      for (const profile of profiles) {
+        if (!ownSet.has(profile) && partners.has(_keysOf(profile)[0] as string)) {
+          builder.addProfile(profile);
+        }
+      }
+    }
+  }
+  for (const profile of profiles) builder.addProfile(profile);
+  return { builder, brand: brandCount > 0 ? brandName : null, brandCount };
+}
+
+/** One plan for a device type, in sending order, with what its head holds; never empty. */
+export function buildScanPlan(
+  library: PresetLibrary,
+  type: string,
+  options: ScanPlanOptions = {},
+): ScanPlan {
+  const profiles = library.byType(type);
+  const part = _profilePart(profiles, options.brand ?? null);
+  part.builder.addSweeps(_firstProfiles(profiles), options.deep ?? false);
+  return { candidates: part.builder.result, brand: part.brand, brandCount: part.brandCount };
+}
+
+/** Both plans of a type, built together: the library part is encoded once and shared. */
+export function buildScanPlans(
+  library: PresetLibrary,
+  type: string,
+  brand: string | null = null,
+): { readonly quick: ScanPlan; readonly deep: ScanPlan } {
+  const profiles = library.byType(type);
+  const part = _profilePart(profiles, brand);
+  const firstProfiles = _firstProfiles(profiles);
+  const quickBuilder = new _PlanBuilder(part.builder);
+  const deepBuilder = new _PlanBuilder(part.builder);
+  quickBuilder.addSweeps(firstProfiles, false);
+  deepBuilder.addSweeps(firstProfiles, true);
+  const head = { brand: part.brand, brandCount: part.brandCount };
+  return {
+    quick: { candidates: quickBuilder.result, ...head },
+    deep: { candidates: deepBuilder.result, ...head },
+  };
+}
+
+/** The candidates of one plan for a device type, in sending order; never empty. */
+export function buildScanCandidates(
+  library: PresetLibrary,
+  type: string,
+  options: ScanPlanOptions = {},
+): ScanCandidate[] {
+  return buildScanPlan(library, type, options).candidates;
+}
+
+export type ScanEstimateOptions = {
+  /** Transmissions per candidate, as the search sends them (1 to 5); default 1. */
+  readonly repeats?: number;
+};
+
+/**
+ * The time one candidate takes in a search, in µs: its frame `repeats` times with the gaps
+ * between them, then the wait before the next.
+ */
+export function candidateMicros(
+  candidate: ScanCandidate,
+  options: ScanEstimateOptions = {},
+): number {
+  const repeats = clampRepeats(options.repeats ?? 1);
+  return (
+    repeats * candidate.signal.durationMicros +
+    (repeats - 1) * repeatGapMs * 1000 +
+    scanIntervalMs * 1000
+  );
+}
+
+/** Expected time to send the candidates, in µs, at the given repeats: what the search takes. */
+export function estimateScanDuration(
+  candidates: readonly ScanCandidate[],
+  options: ScanEstimateOptions = {},
+): number {
+  const repeats = clampRepeats(options.repeats ?? 1);
+  let frames = 0;
+  for (const candidate of candidates) frames += candidate.signal.durationMicros;
+  const perCandidate = (repeats - 1) * repeatGapMs * 1000 + scanIntervalMs * 1000;
+  return repeats * frames + candidates.length * perCandidate;
 }

@@ -5,11 +5,18 @@ import {
   PlatformError,
   type Clock,
   type MethodChannel,
+  type TimerHandle,
 } from '../platform/types';
+import type { IrHoldPlan } from './repeat';
 
 const _channel = 'ostrel/ir';
-const _gapMs = 45;
+/** The pause between the transmissions of one repeated send, in ms. */
+export const repeatGapMs = 45;
+const _gapMs = repeatGapMs;
 const _maxRepeats = 5;
+
+/** A held key stops repeating this long after its first frame, held or not. */
+export const holdCapMicros = 30_000_000;
 
 /** `send` on a phone without an emitter (or without the native side). */
 export class IrUnavailableException extends Error {
@@ -22,6 +29,17 @@ export class IrUnavailableException extends Error {
 export type IrSendOptions = {
   /** Transmissions per call, clamped to 1..5; default 1. */
   repeats?: number;
+};
+
+/** A key held down, from `IrTransmitter.hold`. */
+export type IrHold = {
+  /**
+   * The key was let go: no repeat step starts after this call (one under way finishes).
+   * What a tap sends goes out in full whenever the release comes.
+   */
+  release(): void;
+  /** Settles once the last transmission replied; rejects with a failure, as `send` does. */
+  readonly done: Promise<void>;
 };
 
 /** Until start-up installs the real ports the phone behaves as one without the native side. */
@@ -44,7 +62,8 @@ function _isHandledFailure(error: unknown): boolean {
   return error instanceof PlatformError || error instanceof NotImplementedError;
 }
 
-function _clampRepeats(repeats: number): number {
+/** The transmissions one send makes for a repeat setting: a whole number from 1 to 5. */
+export function clampRepeats(repeats: number): number {
   const whole = Number.isNaN(repeats) ? 1 : Math.trunc(repeats);
   return Math.min(_maxRepeats, Math.max(1, whole));
 }
@@ -119,12 +138,77 @@ export class IrTransmitter {
    * A failing transmission stops the rest and rejects with its error.
    */
   async send(signal: IrSignal, options: IrSendOptions = {}): Promise<void> {
+    await this._sendTap(signal, options);
+  }
+
+  /**
+   * A key held down: first exactly what `send` sends for a tap, then `plan.repeat` once per
+   * period, timed from the start of the tap's last frame, until `release` or 30 s after the
+   * first frame. Each step is its own "transmit" call: Android's emitter refuses patterns
+   * over 2 s, and a release must stop the next step, not cut one short.
+   */
+  hold(plan: IrHoldPlan, options: IrSendOptions = {}): IrHold {
+    let isReleased = false;
+    let wake: (() => void) | null = null;
+    const release = () => {
+      isReleased = true;
+      wake?.();
+    };
+    /** Resolves at `atMicros` on the clock, or at once on release. */
+    const until = (atMicros: number) =>
+      new Promise<void>((resolve) => {
+        const waitMs = Math.max(0, (atMicros - this.clock.nowMicros()) / 1000);
+        let timer: TimerHandle | null = null;
+        wake = () => {
+          timer?.cancel();
+          wake = null;
+          resolve();
+        };
+        timer = this.clock.setTimeout(() => {
+          wake = null;
+          resolve();
+        }, waitMs);
+      });
+
+    const run = async () => {
+      const { firstAtMicros, lastAtMicros } = await this._sendTap(plan.first, options);
+      const endMicros = firstAtMicros + holdCapMicros;
+      const args = { carrier: plan.repeat.carrier, pattern: Array.from(plan.repeat.pattern) };
+      let stepAt = lastAtMicros;
+      let period = plan.firstPeriodMicros;
+      for (;;) {
+        let due = stepAt + period;
+        if (isReleased || due >= endMicros) return;
+        await until(due);
+        if (isReleased) return;
+        // A step that left late (a slow reply, a busy event loop) is the new beat, so the
+        // next one keeps its full period instead of crowding in behind it.
+        const now = this.clock.nowMicros();
+        if (now - due > period / 4) due = now;
+        await this.channel.invokeMethod(_channel, 'transmit', args);
+        stepAt = due;
+        period = plan.periodMicros;
+      }
+    };
+    return { release, done: run() };
+  }
+
+  /** The tap: `signal` `repeats` times, 45 ms apart; when its first and last frames left. */
+  private async _sendTap(
+    signal: IrSignal,
+    options: IrSendOptions,
+  ): Promise<{ firstAtMicros: number; lastAtMicros: number }> {
     if (!(await this.available())) throw new IrUnavailableException();
-    const repeats = _clampRepeats(options.repeats ?? 1);
+    const repeats = clampRepeats(options.repeats ?? 1);
     const args = { carrier: signal.carrier, pattern: Array.from(signal.pattern) };
+    let firstAtMicros = 0;
+    let lastAtMicros = 0;
     for (let i = 0; i < repeats; i++) {
       if (i > 0) await this.clock.delay(_gapMs);
+      lastAtMicros = this.clock.nowMicros();
+      if (i === 0) firstAtMicros = lastAtMicros;
       await this.channel.invokeMethod(_channel, 'transmit', args);
     }
+    return { firstAtMicros, lastAtMicros };
   }
 }

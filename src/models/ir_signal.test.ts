@@ -1,4 +1,4 @@
-import { IrSignal } from './ir_signal';
+import { IrSignal, canBeSent } from './ir_signal';
 
 const canonical = '0000 006D 0002 0002 0156 00AB 0015 0E6C 0156 0055 0015 0E6C';
 
@@ -167,5 +167,44 @@ describe('IrSignal.fromProntoHex', () => {
       for (const entry of signal.pattern) expect(Number.isInteger(entry)).toBe(true);
     }
     expect(accepted).toBeGreaterThan(0);
+  });
+});
+
+describe('canBeSent', () => {
+  const max = 2 ** 31 - 1;
+  it.each<[string, number, number[], boolean]>([
+    ['an NEC frame', 38000, [9000, 4500, 562, 562, 562], true],
+    ['zeros that join their neighbours, as the emitter does', 38000, [500, 0, 700, 300, 100], true],
+    ['a final space, waited out instead of sent', 38000, [2000, 1_990_000, 1000, 3_000_000], true],
+    ['455 kHz', 455_000, [500, 500, 500], true],
+    ['a fraction of a microsecond', 38000, [562.5, 562, 562], false],
+    ['a negative duration', 38000, [562, -1, 562], false],
+    ['a duration of 2³¹ µs', 38000, [2 ** 31, 500, 500], false],
+    ['joined marks past 2³¹ − 1 µs', 38000, [max, 0, 1], false],
+    ['more than two seconds sent', 38000, [1_000_000, 500, 1_000_000], false],
+    ['nothing but zeros', 38000, [0, 0, 0], false],
+    ['only a space before a zero mark', 38000, [0, 700], false],
+    ['a carrier of 0 Hz', 0, [9000, 4500, 562], false],
+    ['a carrier in the MHz', 4_145_146, [9000, 4500, 562], false],
+    ['a carrier that is not whole', 38000.5, [9000, 4500, 562], false],
+  ])('%s', (_case, carrier, pattern, expected) => {
+    expect(canBeSent(new IrSignal(carrier, pattern))).toBe(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the worked example', canonical, true],
+    ['a learned code with a negative word', '0000 006D 0001 0001 0155 -00AA 0015 0040', false],
+    ['a frequency word of 1 (4.1 MHz)', '0000 0001 0001 0000 0155 00AA', false],
+    ['a huge frequency word (a carrier of 0 Hz)', '0000 FFFFFFFF 0001 0000 0001 0001', false],
+    [
+      'a raw code with an 80-bit word',
+      '0155 00AA 0015 0040 0015 0040 0015 FFFFFFFFFFFFFFFFFFFF',
+      false,
+    ],
+    ['a raw code in microseconds', '2328 1194 0230 0230 0230 0688 0230 0230', true],
+  ])('Pronto text: %s', (_case, text, expected) => {
+    const signal = IrSignal.fromProntoHex(text);
+    expect(signal).not.toBeNull();
+    expect(canBeSent(signal as IrSignal)).toBe(expected);
   });
 });

@@ -79,3 +79,49 @@ function _finite(signal: IrSignal): IrSignal | null {
   for (const entry of signal.pattern) if (!Number.isFinite(entry)) return null;
   return signal;
 }
+
+/** The largest duration the emitter takes: a Java int. */
+const _maxSliceMicros = 2 ** 31 - 1;
+/** Android's infrared service refuses a transmission longer than two seconds. */
+const _maxSentMicros = 2_000_000;
+/**
+ * Carriers outside this band reach no consumer device and no phone emitter offers them (the
+ * 36–40 kHz of most remotes, 56 kHz, and 455 kHz of the few that use it lie inside).
+ */
+const _minCarrierHz = 10_000;
+const _maxCarrierHz = 500_000;
+
+/**
+ * Whether a phone's emitter could send `signal` at all, by the checks its native side makes
+ * before the emitter sees it: whole durations from 0 to 2³¹ − 1 µs, a zero joining its
+ * neighbours and a final space waited out rather than sent, at most two seconds sent, and
+ * a carrier that an emitter can offer.
+ */
+export function canBeSent(signal: IrSignal): boolean {
+  const { carrier, pattern } = signal;
+  if (!Number.isInteger(carrier) || carrier < _minCarrierHz || carrier > _maxCarrierHz) {
+    return false;
+  }
+  const slices: number[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    const micros = pattern[i] ?? 0;
+    if (micros === 0) continue;
+    if (!Number.isInteger(micros) || micros < 1 || micros > _maxSliceMicros) return false;
+    const isMark = i % 2 === 0;
+    if (slices.length === 0) {
+      // a space before the first mark is no part of the transmission
+      if (isMark) slices.push(micros);
+    } else if (isMark === (slices.length % 2 === 1)) {
+      const joined = (slices[slices.length - 1] ?? 0) + micros;
+      if (joined > _maxSliceMicros) return false;
+      slices[slices.length - 1] = joined;
+    } else {
+      slices.push(micros);
+    }
+  }
+  if (slices.length === 0) return false;
+  if (slices.length % 2 === 0) slices.pop();
+  let sent = 0;
+  for (const slice of slices) sent += slice;
+  return sent <= _maxSentMicros;
+}

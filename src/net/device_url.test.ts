@@ -42,3 +42,19 @@ describe('pathSegment', () => {
     expect(() => pathSegment(value, 'The key')).toThrow('The key cannot be used in a device URL.');
   });
 });
+
+describe('deviceUrl', () => {
+  it.each([
+    ['a plain address', '192.168.1.50', 'http://192.168.1.50:8060/x'],
+    // URL parsers read these groups as octal (192.168.1.8, 87.0.5.10).
+    [
+      'a stored address with leading zeros, read as decimal',
+      '192.168.001.010',
+      'http://192.168.1.10:8060/x',
+    ],
+    ['a stored four-digit group', '0127.0.5.10', 'http://127.0.5.10:8060/x'],
+    ['a host name of an older remote', 'roku.lan', 'http://roku.lan:8060/x'],
+  ])('builds %s', (_case, host, href) => {
+    expect(deviceUrl(host, 8060, '/x').href).toBe(href);
+  });
+});

@@ -1,5 +1,6 @@
 // URLs of devices on the local network. Addresses and names come from the user, from saved
 // remotes or from a device's own answers, so none of them may reshape the URL.
+import { canonicalIpv4 } from './typed_address';
 
 /** A host name or dotted IPv4 address, or a bracketed IPv6 literal: nothing that ends the host. */
 const PLAIN_HOST = /^(?:[A-Za-z0-9_-]+(?:\.[A-Za-z0-9_-]+)*\.?|\[[0-9A-Fa-f:.]+\])$/;
@@ -25,8 +26,16 @@ export function pathSegment(value: string, what: string): string {
   return encodeURIComponent(value);
 }
 
+/**
+ * The host as the URL should hold it: four decimal numbers in their plain form (a URL parser
+ * would read "192.168.001.010" as octal, 192.168.1.8), anything else as it is.
+ */
+export function urlHost(host: string): string {
+  return canonicalIpv4(host) ?? host;
+}
+
 /** "http://" + host + (":" + port when given) + path, parsed; throws for an unsafe host. */
 export function deviceUrl(host: string, port: number | null, path: string): URL {
   if (!isPlainHost(host)) throw new UnsafeUrlError('The address');
-  return new URL('http://' + host + (port === null ? '' : ':' + String(port)) + path);
+  return new URL('http://' + urlHost(host) + (port === null ? '' : ':' + String(port)) + path);
 }

@@ -2,7 +2,7 @@ import { startDeviceServer, type DeviceServer } from '../../test/net/http_server
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { createHttpClients } from '../platform/http';
 import { SavedDevice } from '../models/saved_device';
-import { DialClient } from './dial';
+import { DialClient } from './dial/dial';
 import { dialConfig, newDialConfig, newRokuConfig, rokuConfig } from './remote_config';
 
 const read = (json: string) => SavedDevice.fromJson(JSON.parse(json), () => 1);

@@ -21,6 +21,7 @@ function fakeModule(fail?: { code?: string; message: string }) {
     transmit: answer('transmit', undefined),
     acquireMulticastLock: answer('acquireMulticastLock', true),
     releaseMulticastLock: answer('releaseMulticastLock', true),
+    generateRsaKey: answer('generateRsaKey', { format: 'pkcs8', key: '30', serial: '01' }),
   };
   return { module, calls };
 }
@@ -59,6 +60,14 @@ describe('createNativeChannel', () => {
       undefined,
       true,
       'releaseMulticastLock()',
+    ],
+    [
+      'make a key',
+      'ostrel/crypto',
+      'generateRsaKey',
+      undefined,
+      { format: 'pkcs8', key: '30', serial: '01' },
+      'generateRsaKey()',
     ],
   ])('%s', async (_, channelName, method, args, reply, call) => {
     const { module, calls } = fakeModule();

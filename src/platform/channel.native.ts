@@ -20,9 +20,14 @@ const _netCalls: Readonly<Record<string, NativeCall>> = Object.freeze({
   releaseMulticastLock: (module: OstrelNativeModule) => module.releaseMulticastLock(),
 });
 
+const _cryptoCalls: Readonly<Record<string, NativeCall>> = Object.freeze({
+  generateRsaKey: (module: OstrelNativeModule) => module.generateRsaKey(),
+});
+
 const _calls: Readonly<Record<string, Readonly<Record<string, NativeCall>>>> = Object.freeze({
   'ostrel/ir': _irCalls,
   'ostrel/net': _netCalls,
+  'ostrel/crypto': _cryptoCalls,
 });
 
 function _own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {

@@ -61,10 +61,55 @@ describe('createHttpClients', () => {
       text: 'A\u00e9\u0080\u00ff',
     },
     {
-      name: 'text/xml without charset: Latin-1, not windows-1252',
+      name: 'text/xml without charset and not UTF-8: Latin-1, not windows-1252',
       contentType: 'text/xml',
       bytes: [0x80, 0x9f],
       text: '\u0080\u009f',
+    },
+    {
+      name: 'text/xml without charset: UTF-8, as XML defines',
+      contentType: 'text/xml',
+      bytes: [...Buffer.from('<n>T\u00e9l\u00e9</n>')],
+      text: '<n>T\u00e9l\u00e9</n>',
+    },
+    {
+      name: 'no Content-Type, an XML declaration naming UTF-8',
+      bytes: [...Buffer.from('<?xml version="1.0" encoding="UTF-8" ?>\n<n>T\u00e9l\u00e9</n>')],
+      text: '<?xml version="1.0" encoding="UTF-8" ?>\n<n>T\u00e9l\u00e9</n>',
+    },
+    {
+      name: 'application/xml, a declaration without encoding: UTF-8',
+      contentType: 'application/xml',
+      bytes: [...Buffer.from("<?xml version='1.0'?><n>\u20ac</n>")],
+      text: "<?xml version='1.0'?><n>\u20ac</n>",
+    },
+    {
+      name: 'text/xml whose declaration names Latin-1',
+      contentType: 'text/xml',
+      bytes: [...Buffer.from("<?xml version='1.0' encoding='ISO-8859-1'?>", 'latin1'), 0xe9],
+      text: "<?xml version='1.0' encoding='ISO-8859-1'?>\u00e9",
+    },
+    {
+      name: 'the header charset outranks the declaration',
+      contentType: 'text/xml; charset=iso-8859-1',
+      bytes: [...Buffer.from('<?xml version="1.0" encoding="utf-8"?>'), 0xc3, 0xa9],
+      text: '<?xml version="1.0" encoding="utf-8"?>\u00c3\u00a9',
+    },
+    {
+      name: 'a UTF-8 byte-order mark without a declaration',
+      bytes: [0xef, 0xbb, 0xbf, ...Buffer.from('<n>\u00e9</n>')],
+      text: '<n>\u00e9</n>',
+    },
+    {
+      name: 'a declaration naming UTF-8 over bytes that are not fails',
+      bytes: [...Buffer.from('<?xml version="1.0" encoding="utf-8"?>'), 0xe9],
+      text: null,
+    },
+    {
+      name: 'text that only mentions <?xml later: Latin-1',
+      contentType: 'text/plain',
+      bytes: [...Buffer.from(' <?xml version="1.0" encoding="utf-8"?>'), 0xc3, 0xa9],
+      text: ' <?xml version="1.0" encoding="utf-8"?>\u00c3\u00a9',
     },
     {
       name: 'quoted upper-case UTF-8 charset',

@@ -166,15 +166,31 @@ const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'iso646-us', 'ansi_x3.4-1968', 'csascii']);
 
 /**
- * The charset rule: the Content-Type's charset; UTF-8 for application/json without one;
- * Latin-1 otherwise. Bytes that are not valid in the charset, or a charset this platform
- * cannot decode, fail the request.
+ * The charset rule: the Content-Type's charset; UTF-8 for application/json without one; for
+ * XML (an XML media type, or a body that opens with an XML declaration or a UTF-8 byte-order
+ * mark) the encoding its declaration names, else UTF-8, as XML defines, falling back to
+ * Latin-1 when the undeclared bytes are not UTF-8; Latin-1 otherwise. Bytes that are not
+ * valid in a charset that was named, or a charset this platform cannot decode, fail the
+ * request.
  */
-function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
-  if (charset === null) {
-    return mediaType === 'application/json' ? decodeUtf8(bytes) : decodeLatin1(bytes);
+  if (charset !== null) return decodeNamed(bytes, charset);
+  if (mediaType === 'application/json') return decodeUtf8(bytes);
+  const xml = xmlDeclaration(bytes);
+  if (xml.encoding !== null) return decodeNamed(bytes, xml.encoding);
+  if (xml.isDeclared || isXmlMediaType(mediaType)) {
+    try {
+      return decodeUtf8(bytes);
+    } catch {
+      // Devices that send Latin-1 names without saying so were read that way before.
+      return decodeLatin1(bytes);
+    }
   }
+  return decodeLatin1(bytes);
+}
+
+function decodeNamed(bytes: Uint8Array, charset: string): string {
   if (LATIN1_LABELS.has(charset)) return decodeLatin1(bytes);
   if (UTF8_LABELS.has(charset)) return decodeUtf8(bytes);
   if (ASCII_LABELS.has(charset)) return decodeAscii(bytes);
@@ -184,6 +200,26 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   } catch {
     throw undecodable();
   }
+}
+
+function isXmlMediaType(mediaType: string): boolean {
+  return mediaType === 'text/xml' || mediaType === 'application/xml' || mediaType.endsWith('+xml');
+}
+
+/** `<?xml version="1.0" encoding="…"?>` at the very start (after a UTF-8 byte-order mark). */
+const XML_DECLARATION = /^(?:ï»¿)?<\?xml(?=[\s?])([^>]{0,200})\?>/;
+const ENCODING_PSEUDO_ATTRIBUTE = /\sencoding\s*=\s*(?:"([A-Za-z][\w.:-]*)"|'([A-Za-z][\w.:-]*)')/;
+
+/** Whether the body is declared XML, and the encoding its declaration names, lower case. */
+function xmlDeclaration(bytes: Uint8Array): { isDeclared: boolean; encoding: string | null } {
+  const head = decodeLatin1(bytes.subarray(0, 256));
+  const hasBom = head.startsWith('\u00ef\u00bb\u00bf');
+  const declaration = XML_DECLARATION.exec(head);
+  if (declaration === null) return { isDeclared: hasBom, encoding: hasBom ? 'utf-8' : null };
+  const encoding = ENCODING_PSEUDO_ATTRIBUTE.exec(declaration[1] ?? '');
+  const named = encoding === null ? null : (encoding[1] ?? encoding[2] ?? '').toLowerCase();
+  // A byte-order mark outranks the declaration.
+  return { isDeclared: true, encoding: hasBom ? 'utf-8' : named };
 }
 
 function parseContentType(header: string | null): { mediaType: string; charset: string | null } {

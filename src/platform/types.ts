@@ -158,6 +158,110 @@ export type NetworkInterfaces = {
   list(): Promise<NetworkInterface[]>;
 };
 
+// ---------------------------------------------------------------------------
+// Files the user hands in or takes away (backups)
+
+/** One file the user picked; `text` is null when the file is larger than the reader's limit. */
+export type PickedFile = { name: string; size: number; text: string | null };
+
+/** Where backups leave and come in: the share sheet and the file picker, or the browser's own. */
+export type UserFiles = {
+  /** Offers `text` as the file `fileName`; resolves once handed over. Rejects when it cannot. */
+  save(fileName: string, text: string): Promise<void>;
+  /** Lets the user pick one file; null when they cancelled. Reads it only within `maxBytes`. */
+  pick(maxBytes: number): Promise<PickedFile | null>;
+};
+
+// ---------------------------------------------------------------------------
+// Stream sockets (TCP, TLS) and the secret store
+
+/** A client certificate the peer may ask for during the TLS handshake. */
+export type ClientCertificate = {
+  /** The certificate, one "-----BEGIN CERTIFICATE-----" PEM block. */
+  certificatePem: string;
+  /**
+   * Its RSA private key as PEM, either PKCS#1 ("BEGIN RSA PRIVATE KEY") or PKCS#8
+   * ("BEGIN PRIVATE KEY"); each adapter converts it to the form its platform needs.
+   */
+  privateKeyPem: string;
+};
+
+export type StreamConnectOptions = {
+  host: string;
+  port: number;
+  /**
+   * TLS on top of TCP. The peer's certificate is accepted whatever it is (no chain, name or date
+   * check): TVs present self-signed ones, so the caller pins what `peerCertificate` reports.
+   */
+  isTls: boolean;
+  clientCertificate?: ClientCertificate;
+  /** Covers TCP connect and, with TLS, the handshake. */
+  timeoutMs: number;
+};
+
+/** What a TLS peer presented, as far as the platform reveals it. */
+export type PeerCertificate = {
+  /** SHA-256 of the certificate's DER, upper-case hex pairs joined by ":"; null where not revealed. */
+  sha256Fingerprint: string | null;
+  /** The certificate's DER bytes; null where not revealed (the phone's TLS library keeps them). */
+  der: Uint8Array | null;
+  /**
+   * The certificate's RSA public key: the modulus as upper-case hex without leading zeros, the
+   * public exponent as upper-case hex ("10001"); null for other key types or where not revealed.
+   */
+  rsaPublicKey: { modulusHex: string; exponentHex: string } | null;
+};
+
+/** One open TCP or TLS connection. Its listeners are set right after connect resolves. */
+export type StreamSocket = {
+  /** The peer's certificate; null on a plain TCP connection. */
+  readonly peerCertificate: PeerCertificate | null;
+  /** Queues bytes; rejects when the socket is closed or the write fails. */
+  write(data: Uint8Array): Promise<void>;
+  /** Registers the one data listener; bytes that arrived before it was set are handed to it first. */
+  onData(listener: (data: Uint8Array) => void): void;
+  /**
+   * Registers the one close listener: called once, when either side closes or the connection
+   * fails, with the failure or null for an orderly close (also after `close()`).
+   */
+  onClose(listener: (error: Error | null) => void): void;
+  /** Idempotent; ends the connection at once. */
+  close(): void;
+};
+
+export type StreamSockets = {
+  /** False where the platform has no raw sockets (the browser): `connect` always rejects there. */
+  readonly isAvailable: boolean;
+  /** Resolves once connected (and the TLS handshake is done); rejects with `SocketError`. */
+  connect(options: StreamConnectOptions): Promise<StreamSocket>;
+};
+
+/** A connection could not be made or broke. */
+export class SocketError extends Error {
+  /** 'refused' (nothing listens), 'timeout', 'tls' (handshake failed), 'unavailable', 'other'. */
+  readonly reason: SocketErrorReason;
+  constructor(reason: SocketErrorReason, message: string) {
+    super(message);
+    this.name = 'SocketError';
+    this.reason = reason;
+  }
+}
+
+export type SocketErrorReason = 'refused' | 'timeout' | 'tls' | 'unavailable' | 'other';
+
+/**
+ * Encrypted storage for small secrets (pairing tokens, client keys). Keys use only letters,
+ * digits, ".", "-" and "_". Values are never logged.
+ */
+export type SecretStore = {
+  /** False where nothing can be stored securely (the browser): `get` finds nothing, `set` rejects. */
+  readonly isAvailable: boolean;
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  /** Resolves also when nothing was stored under `key`. */
+  remove(key: string): Promise<void>;
+};
+
 /** Everything `src/main.tsx` wires into the core and the screens. */
 export type PlatformPorts = {
   preferences: PreferencesStore;
@@ -170,4 +274,7 @@ export type PlatformPorts = {
   udp: UdpSockets;
   http: HttpClients;
   network: NetworkInterfaces;
+  files: UserFiles;
+  sockets: StreamSockets;
+  secrets: SecretStore;
 };

@@ -148,6 +148,27 @@ describe('AppState changes', () => {
     expect(store.values.get(prefKeys.devices)).toBe('[]');
   });
 
+  it('changes one remote\u2019s config from the config it holds now, keeping its name and place', async () => {
+    const { store, state } = await loaded();
+    await state.addDevice(irDevice('ir-1', 'A'));
+    await state.addDevice(irDevice('ir-2', 'B'));
+    const first = state.devices[1];
+    // two changes in a row: the second sees the first
+    void state.changeDeviceConfig('ir-2', (config) => ({ ...config, customKeys: [1] }));
+    await state.changeDeviceConfig('ir-2', (config) => ({
+      ...config,
+      customKeys: [...(config.customKeys as number[]), 2],
+    }));
+    expect(state.devices.map((d) => `${d.id} ${d.name}`)).toEqual(['ir-1 A', 'ir-2 B']);
+    expect(state.devices[1]?.config.customKeys).toEqual([1, 2]);
+    expect(first?.config.customKeys).toBeUndefined();
+    const stored = JSON.parse(store.values.get(prefKeys.devices) as string) as unknown[];
+    expect(stored[1]).toMatchObject({
+      id: 'ir-2',
+      config: { codes: { power: 8 }, customKeys: [1, 2] },
+    });
+  });
+
   it('still notifies and writes when removing an unknown id', async () => {
     const { store, state } = await loaded();
     let calls = 0;

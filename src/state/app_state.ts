@@ -1,5 +1,10 @@
 import { isJsonObject } from '../models/json';
-import { maxStoredNesting, nestsDeeperThan, SavedDevice } from '../models/saved_device';
+import {
+  maxStoredNesting,
+  nestsDeeperThan,
+  SavedDevice,
+  type DeviceConfig,
+} from '../models/saved_device';
 import type { PreferencesStore } from '../platform/types';
 
 export const prefKeys = Object.freeze({
@@ -7,6 +12,8 @@ export const prefKeys = Object.freeze({
   repeats: 'ostrel_remote.repeats',
   haptics: 'ostrel_remote.haptics',
   noticeAccepted: 'ostrel_remote.notice_accepted',
+  /** The user's order of the remotes: a JSON array of ids; remotes it does not name follow. */
+  order: 'ostrel_remote.order',
   /** Where stored devices text that could not be read is kept before it is first replaced. */
   unreadableDevices: 'ostrel_remote.devices.unreadable',
 });
@@ -26,7 +33,10 @@ type Listener = () => void;
  */
 export class AppState {
   private readonly listeners = new Set<Listener>();
+  /** In the order the remotes were added, as stored. */
   private list: SavedDevice[];
+  /** The user's order by id; null until the user first moves a remote. */
+  private order: string[] | null;
   private _repeats: number;
   private _haptics: boolean;
   private _noticeAccepted: boolean;
@@ -39,6 +49,7 @@ export class AppState {
     repeats: new WriteQueue(),
     haptics: new WriteQueue(),
     noticeAccepted: new WriteQueue(),
+    order: new WriteQueue(),
   };
 
   private constructor(
@@ -49,9 +60,11 @@ export class AppState {
       haptics: boolean;
       noticeAccepted: boolean;
       unreadableText: string | null;
+      order: string[] | null;
     },
   ) {
     this.list = loaded.devices;
+    this.order = loaded.order;
     this._repeats = loaded.repeats;
     this._haptics = loaded.haptics;
     this._noticeAccepted = loaded.noticeAccepted;
@@ -71,7 +84,20 @@ export class AppState {
       haptics: (await store.getBool(prefKeys.haptics)) ?? true,
       noticeAccepted: (await store.getBool(prefKeys.noticeAccepted)) ?? false,
       unreadableText,
+      order: AppState._readOrder(await store.getString(prefKeys.order)),
     });
+  }
+
+  /** The stored order, or null when there is none or it is not a list of ids. */
+  private static _readOrder(text: string | null): string[] | null {
+    if (text === null) return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!Array.isArray(json)) return null;
+      return json.filter((id): id is string => typeof id === 'string');
+    } catch {
+      return null;
+    }
   }
 
   /** `isUnreadable`: the text, or an element of it, cannot come back from a save unchanged. */
@@ -123,7 +149,7 @@ export class AppState {
   get snapshot(): AppStateSnapshot {
     if (this._snapshot === null) {
       this._snapshot = Object.freeze({
-        devices: Object.freeze([...this.list]),
+        devices: Object.freeze(this.ordered()),
         repeats: this._repeats,
         haptics: this._haptics,
         noticeAccepted: this._noticeAccepted,
@@ -143,9 +169,49 @@ export class AppState {
     };
   }
 
+  /** Adds at the end of the user's order too. */
   addDevice(device: SavedDevice): Promise<void> {
     this.list.push(device);
     return this.changedDevices();
+  }
+
+  /** Adds all of `devices` at the end, in their order, with one write. */
+  addDevices(devices: readonly SavedDevice[]): Promise<void> {
+    this.list.push(...devices);
+    return this.changedDevices();
+  }
+
+  /**
+   * Moves the remote one place up (-1) or down (+1) in the user's order and stores the order.
+   * At either end nothing changes and nothing is written.
+   */
+  moveDevice(id: string, step: -1 | 1): Promise<void> {
+    const ordered = this.ordered();
+    const from = ordered.findIndex((d) => d.id === id);
+    const to = from + step;
+    if (from < 0 || to < 0 || to >= ordered.length) return Promise.resolve();
+    const moved = ordered[from] as SavedDevice;
+    ordered[from] = ordered[to] as SavedDevice;
+    ordered[to] = moved;
+    const order = ordered.map((d) => d.id);
+    this.order = order;
+    this.notify();
+    const text = JSON.stringify(order);
+    return this.writes.order.run(() => this.store.setString(prefKeys.order, text));
+  }
+
+  /** The remotes in the user's order: those the order names first, then the rest as added. */
+  private ordered(): SavedDevice[] {
+    const order = this.order;
+    if (order === null) return [...this.list];
+    const rank = new Map<string, number>();
+    order.forEach((id, index) => {
+      if (!rank.has(id)) rank.set(id, index);
+    });
+    return this.list
+      .map((device, index) => ({ device, index, rank: rank.get(device.id) ?? Infinity }))
+      .sort((a, b) => a.rank - b.rank || a.index - b.index)
+      .map((entry) => entry.device);
   }
 
   removeDevice(id: string): Promise<void> {
@@ -155,6 +221,19 @@ export class AppState {
 
   renameDevice(id: string, name: string): Promise<void> {
     for (const device of this.list) if (device.id === id) device.name = name;
+    return this.changedDevices();
+  }
+
+  /**
+   * Replaces the config of remote `id` with `change` of the config it holds now (so two
+   * changes in a row both count); its id, name, kind and place in the list stay.
+   */
+  changeDeviceConfig(id: string, change: (config: DeviceConfig) => DeviceConfig): Promise<void> {
+    this.list = this.list.map((device) =>
+      device.id === id
+        ? new SavedDevice(device.id, device.name, device.kind, change(device.config))
+        : device,
+    );
     return this.changedDevices();
   }
 

@@ -1,4 +1,4 @@
-import { ScanCandidate } from '../data/scan_engine';
+import { ScanCandidate, estimateScanDuration } from '../data/scan_engine';
 import { IrTransmitter } from '../ir/ir_transmitter';
 import { IrProtocol, encodeSignal } from '../ir/protocols';
 import { FakeClock } from '../platform/fakes/fake_clock';
@@ -275,6 +275,62 @@ describe('ScanController failures', () => {
       controller.candidates[0],
     ]);
     expect(sent()).toEqual([]);
+  });
+});
+
+describe('ScanController previous', () => {
+  it('during a run: pauses, steps back and sends the candidate before; again goes one further', async () => {
+    const { clock, controller, sent, track } = setup(10);
+    const run = track(controller.start());
+    await clock.advance(3 * 1200 + 300); // candidate 3 went out; the device reacted to 2
+    await controller.previous();
+    expect([controller.index, controller.running, controller.paused]).toEqual([2, false, true]);
+    await controller.previous();
+    expect(controller.index).toBe(1);
+    await clock.advance(5000);
+    expect(run.isSettled).toBe(true);
+    expect(sent()).toEqual(['0@0', '1@1200', '2@2400', '3@3600', '2@3900', '1@3900']);
+    expect(controller.index).toBe(1);
+
+    // "It responded" takes the candidate stepped back to
+    expect(controller.confirm()).toBe(controller.candidates[1]);
+    expect([controller.index, controller.running, controller.paused]).toEqual([1, false, false]);
+  });
+
+  it('resume after stepping back goes on from there', async () => {
+    const { clock, controller, sent } = setup(6);
+    void controller.start();
+    await clock.advance(2 * 1200 + 100);
+    await controller.previous();
+    await clock.advance(1100);
+    void controller.resume();
+    await clock.advance(1200);
+    expect(sent()).toEqual(['0@0', '1@1200', '2@2400', '1@2500', '1@3600', '2@4800']);
+    controller.stop();
+  });
+
+  it.each([
+    ['at the end: the last candidate', 3, 3, 2, ['2@0']],
+    ['at the first candidate: nothing', 3, 0, 0, []],
+  ])('%s', async (_name, count, skipTo, index, expected) => {
+    const { controller, sent } = setup(count);
+    while (controller.index < skipTo) controller.skip();
+    await controller.previous();
+    expect(controller.index).toBe(index);
+    expect(sent()).toEqual(expected);
+  });
+});
+
+describe('ScanController pace and the estimate', () => {
+  it.each([1, 2, 3])('a whole run at %i repeats takes the estimated time', async (repeats) => {
+    const clock = new FakeClock();
+    const channel = new RecordingIrChannel(clock, { shouldReplyAfterPattern: true });
+    const plan = candidates(4);
+    const controller = new ScanController(plan, repeats, new IrTransmitter(channel, clock), clock);
+    const t0 = clock.nowMicros();
+    await Promise.all([controller.start(), clock.runUntilIdle()]);
+    expect(controller.index).toBe(4);
+    expect(clock.nowMicros() - t0).toBe(estimateScanDuration(plan, { repeats }));
   });
 });
 

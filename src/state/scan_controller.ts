@@ -168,6 +168,21 @@ export class ScanController {
     }
   }
 
+  /**
+   * Steps back one candidate and sends it again, for a device that reacted late: a run is
+   * paused first, so the candidate stays current for "It responded". Nothing at the first.
+   */
+  async previous(): Promise<void> {
+    if (this._isDisposed || this._index === 0) return;
+    if (this._running) {
+      this._paused = true;
+      this._running = false;
+    }
+    this._index = Math.min(this._index, this.candidates.length) - 1;
+    this.notify();
+    await this.resend();
+  }
+
   /** The current candidate (null at the end), with the search stopped on it. */
   confirm(): ScanCandidate | null {
     const candidate = this.current;

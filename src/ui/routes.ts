@@ -1,12 +1,13 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
-import { DiscoverPage } from './discover_page';
-import { HomePage } from './home_page';
-import { LibraryPage } from './library_page';
+import { DiscoverPage } from './discover/discover_page';
+import { HomePage } from './home/home_page';
+import { LibraryPage } from './library/library_page';
 import type { RootStackParamList } from './page_props';
-import { RemotePage } from './remote_page';
-import { ScanPage, ScanSetupPage } from './scan_page';
-import { SettingsPage } from './settings_page';
+import { RemotePage } from './remote/remote_page';
+import { ScanPage } from './scan/scan_page';
+import { ScanSetupPage } from './scan/scan_setup_page';
+import { SettingsPage } from './settings/settings_page';
 
 type ScreenEntry = {
   name: keyof RootStackParamList;

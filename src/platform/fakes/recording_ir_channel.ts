@@ -22,6 +22,8 @@ export type RecordingIrChannelOptions = {
   carrierFrequencies?: number[];
   /** The transmit call (counting from 1) that fails with a PlatformError; default none. */
   failTransmitNumber?: number;
+  /** Reply to "transmit" once the pattern's duration has passed on the clock, as a phone does. */
+  shouldReplyAfterPattern?: boolean;
 };
 
 type TransmissionsGlobal = { __ostrelIrTransmissions?: unknown };
@@ -51,8 +53,17 @@ export class RecordingIrChannel implements MethodChannel {
         return this.options.hasEmitter ?? true;
       case 'carrierFrequencies':
         return [...(this.options.carrierFrequencies ?? [38000, 36700])];
-      case 'transmit':
-        return this.transmit(args, atMicros);
+      case 'transmit': {
+        const reply = this.transmit(args, atMicros);
+        if (this.options.shouldReplyAfterPattern === true) {
+          const micros = this.transmissions[this.transmissions.length - 1]!.pattern.reduce(
+            (sum, entry) => sum + entry,
+            0,
+          );
+          await this.clock.delay(micros / 1000);
+        }
+        return reply;
+      }
       default:
         throw new NotImplementedError(channel, method);
     }

@@ -1,8 +1,8 @@
 import { createInterface } from 'node:readline';
-import { discoverDevices } from '../../../src/net/found_devices';
-import { DialClient, findDialService } from '../../../src/net/dial';
-import { pressRokuKey, probeRokuDevice } from '../../../src/net/roku';
-import { SsdpDiscovery } from '../../../src/net/ssdp';
+import { discoverDevices } from '../../../src/net/discovery/found_devices';
+import { DialClient, findDialService } from '../../../src/net/dial/dial';
+import { pressRokuKey, probeRokuDevice } from '../../../src/net/roku/roku';
+import { SsdpDiscovery } from '../../../src/net/discovery/ssdp';
 import { systemClock } from '../../../src/platform/clock';
 import { missingNativeChannel } from '../../../src/platform/fakes/fake_channel';
 import { createHttpClients } from '../../../src/platform/http';

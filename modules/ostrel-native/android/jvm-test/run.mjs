@@ -13,8 +13,10 @@ const here = dirname(fileURLToPath(import.meta.url));
 const sources = [
   join(here, '..', 'src', 'main', 'java', 'expo', 'modules', 'ostrelnative', 'IrPattern.kt'),
   join(here, 'IrPatternTest.kt'),
+  join(here, '..', 'src', 'main', 'java', 'expo', 'modules', 'ostrelnative', 'RsaKeys.kt'),
+  join(here, 'RsaKeysTest.kt'),
 ];
-const mainClass = 'expo.modules.ostrelnative.IrPatternTestKt';
+const mainClasses = ['expo.modules.ostrelnative.IrPatternTestKt', 'expo.modules.ostrelnative.RsaKeysTestKt'];
 
 const cache = process.env.OSTREL_KOTLINC_DIR || join(tmpdir(), `ostrel-kotlin-compiler-${version}`);
 const bin = join(cache, 'node_modules', 'kotlin-compiler', 'bin');
@@ -44,7 +46,7 @@ try {
   const jar = join(out, 'tests.jar');
   const ok =
     run(join(bin, 'kotlinc'), [...sources, '-d', jar]) &&
-    run(join(bin, 'kotlin'), ['-cp', jar, mainClass]);
+    mainClasses.every((main) => run(join(bin, 'kotlin'), ['-cp', jar, main]));
   process.exitCode = ok ? 0 : 1;
 } finally {
   rmSync(out, { recursive: true, force: true });

@@ -60,6 +60,11 @@ class OstrelNativeModule : Module() {
       true
     }
 
+    // Takes up to a second or two on a slow phone; async functions run off the UI thread.
+    AsyncFunction<Map<String, String>>("generateRsaKey") {
+      RsaKeys.generate()
+    }
+
     OnDestroy {
       releaseMulticastLock()
       irScope.cancel()

@@ -1,0 +1,444 @@
+// The root screen: saved remotes, emitter and network status, the ways to add a remote.
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { AppScope, useLibrary, usePorts } from '../app_scope';
+import { IrTransmitter } from '../../ir/ir_transmitter';
+import { deviceTypes } from '../../models/remote_profile';
+import type { RemoteKindName, SavedDevice } from '../../models/saved_device';
+import { localIpv4 } from '../../net/discovery/ssdp';
+import { palette, withOpacity } from '../theme';
+import type { PageProps } from '../page_props';
+import {
+  AppDialog,
+  CardShell,
+  DecorativeIcon,
+  EmptyState,
+  FeatureCard,
+  FilledButton,
+  NoticeBanner,
+  headingLevels,
+  Pill,
+  SectionHeader,
+  type IconName,
+} from '../widgets';
+import { useIsMounted, type IrState } from '../hooks';
+
+const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
+  ir: 'remote',
+  roku: 'television',
+  hue: 'lightbulb-outline',
+  wol: 'power',
+  dial: 'cast',
+});
+
+const _typeIcons: ReadonlyArray<readonly [string, IconName]> = Object.freeze([
+  ['\u{1F4FA}', 'television'],
+  ['\u{1F4E1}', 'satellite-uplink'],
+  ['\u{1F50A}', 'speaker'],
+  ['\u{1F4FD}\uFE0F', 'video-outline'],
+  ['\u{1F300}', 'weather-windy'],
+]);
+
+/** The icon of a device type's emoji; a generic one for any emoji not listed. */
+function _typeIcon(emoji: string): IconName {
+  return _typeIcons.find(([text]) => text === emoji)?.[1] ?? 'devices';
+}
+
+const _irPills: Readonly<Record<IrState, { text: string; color: string }>> = Object.freeze({
+  checking: { text: 'Checking IR\u2026', color: palette.warning },
+  available: { text: 'IR ready', color: palette.accent },
+  unavailable: { text: 'No IR emitter', color: palette.warning },
+});
+
+const _heroGradient = 'linear-gradient(145deg, #0F3B3B 0%, #0C2530 55%, #0B1A27 100%)';
+
+// The browser takes the CSS property, the phone's New Architecture its experimental twin.
+const _heroBackground = Platform.select<ViewStyle>({
+  web: { backgroundImage: _heroGradient } as ViewStyle,
+  default: { experimental_backgroundImage: _heroGradient },
+});
+
+export function HomePage({ navigation }: PageProps<'Home'>) {
+  const state = AppScope.of();
+  const reader = AppScope.read();
+  const library = useLibrary();
+  const { network } = usePorts();
+  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
+  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const [isRefreshing, setIsRefreshing] = useState(false);
+  const [isNoticeShown, setIsNoticeShown] = useState(false);
+  const isMounted = useIsMounted();
+
+  const _detect = useCallback(async (): Promise<void> => {
+    const available = await IrTransmitter.instance.available();
+    const address = await localIpv4(network);
+    if (!isMounted.current) return;
+    // Both together, so a refresh keeps the old pair until the new one is complete.
+    _setIrAvailable(available ? 'available' : 'unavailable');
+    _setLocalIp(address);
+  }, [network, isMounted]);
+
+  const _onRefresh = useCallback(async () => {
+    setIsRefreshing(true);
+    try {
+      await _detect();
+    } finally {
+      if (isMounted.current) setIsRefreshing(false);
+    }
+  }, [_detect, isMounted]);
+
+  useEffect(() => {
+    void _detect();
+  }, [_detect]);
+
+  const _maybeShowNotice = useCallback(() => {
+    if (!reader.noticeAccepted) setIsNoticeShown(true);
+  }, [reader]);
+
+  // Effects run after the first frame has been drawn.
+  useEffect(() => {
+    _maybeShowNotice();
+  }, [_maybeShowNotice]);
+
+  const _acceptNotice = useCallback(async () => {
+    try {
+      await reader.acceptNotice();
+    } catch {
+      // The flag is set in memory; a write the store refused only means the notice returns next start.
+    }
+    if (isMounted.current) setIsNoticeShown(false);
+  }, [reader, isMounted]);
+
+  const _openScan = useCallback(() => navigation.push('ScanSetup', { type: 'tv' }), [navigation]);
+  const _openLibrary = useCallback(
+    (type?: string) => navigation.push('Library', type === undefined ? undefined : { type }),
+    [navigation],
+  );
+  const _openDiscover = useCallback(() => navigation.push('Discover'), [navigation]);
+  const _openRemote = useCallback(
+    (device: SavedDevice) => navigation.push('Remote', { deviceId: device.id }),
+    [navigation],
+  );
+  const _openSettings = useCallback(() => navigation.push('Settings'), [navigation]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerTitle: () => <_AppTitle />,
+      headerRight: () => (
+        <Tooltip title="Settings">
+          <IconButton
+            // The glyph is hidden; the button's label names it.
+            icon={({ size, color }) => <DecorativeIcon source="cog" size={size} color={color} />}
+            iconColor={palette.text}
+            size={22}
+            onPress={_openSettings}
+            accessibilityLabel="Settings"
+          />
+        </Tooltip>
+      ),
+    });
+  }, [navigation, _openSettings]);
+
+  const devices = state.devices;
+  const irPill = _irPills[_irAvailable];
+
+  return (
+    <>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefreshing}
+            onRefresh={_onRefresh}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.raised}
+          />
+        }
+      >
+        <_Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
+
+        {_irAvailable === 'unavailable' && (
+          <View style={styles.gapAbove}>
+            <NoticeBanner
+              icon="information"
+              color={palette.warning}
+              text="No infrared emitter found. You can use Roku, Hue and Wake-on-LAN remotes over Wi-Fi, and still search the full IR code library. An Android phone with an IR blaster can transmit."
+            />
+          </View>
+        )}
+
+        <SectionHeader title="My remotes" />
+        {devices.length > 0 ? (
+          <View style={styles.stack}>
+            {devices.map((device, index) => (
+              // Ids are unique by construction, but stored data may repeat one.
+              <_DeviceTile
+                key={`${index}:${device.id}`}
+                device={device}
+                onPress={() => _openRemote(device)}
+              />
+            ))}
+          </View>
+        ) : (
+          <EmptyState
+            icon="remote"
+            title="No remotes yet"
+            message="Add a TV by searching for its IR code, or find a Roku, Hue bridge or DIAL device on your Wi-Fi."
+            action={<FilledButton label="Search for my TV" onPress={_openScan} />}
+          />
+        )}
+
+        <SectionHeader title="Add a remote" />
+        <View style={styles.stack}>
+          <FeatureCard
+            icon="access-point"
+            title="Signal search"
+            subtitle="Send candidate power codes until your device responds"
+            onPress={_openScan}
+          />
+          <FeatureCard
+            icon="book-open-variant"
+            title="Code library"
+            subtitle={`${library.profiles.length} brand profiles \u00b7 NEC, Samsung, Sony, RC5, JVC`}
+            onPress={() => _openLibrary()}
+          />
+          <FeatureCard
+            icon="wifi"
+            title="Wi-Fi remotes"
+            subtitle="Roku, Philips Hue, DIAL smart TVs and Wake-on-LAN"
+            onPress={_openDiscover}
+          />
+        </View>
+
+        <SectionHeader title="Browse by device" />
+        <View style={styles.stack}>
+          {deviceTypes.map((type) => (
+            <FeatureCard
+              key={type.id}
+              icon={_typeIcon(type.emoji)}
+              title={type.label}
+              subtitle={type.blurb}
+              onPress={() => _openLibrary(type.id)}
+            />
+          ))}
+        </View>
+
+        <SectionHeader title="How it works" />
+        <CardShell>
+          <Text style={styles.body}>
+            Infrared is line of sight. Point the top of the phone at the device and stay within a
+            few metres; sunlight and some LED lamps can wash the receiver out.
+          </Text>
+          <View style={styles.networkLine}>
+            <DecorativeIcon source="router-wireless" size={18} color={palette.textSecondary} />
+            <Text style={[styles.body, styles.networkText]}>
+              {_localIp !== null
+                ? `This phone is on ${_localIp}. Wi-Fi remotes need the device on the same network.`
+                : 'Wi-Fi remotes need this phone and the device on the same network.'}
+            </Text>
+          </View>
+          <View style={styles.pillRow}>
+            <Pill icon="access-point" text={irPill.text} color={irPill.color} />
+            <Pill icon="wifi" text="Wi-Fi" color={palette.accent} />
+            <Pill icon="lock" text="No account" color={palette.textSecondary} />
+          </View>
+        </CardShell>
+
+        <View style={styles.closing}>
+          <NoticeBanner
+            icon="shield-check"
+            color={palette.accent}
+            text="Consumer devices only. This app does not transmit sub-GHz car, gate or traffic-light signals, and it cannot; those radios are not in a phone."
+          />
+        </View>
+      </ScrollView>
+
+      <Portal>
+        {isNoticeShown && (
+          <AppDialog
+            title="Before you point and press"
+            dismissable={false}
+            onDismiss={() => undefined}
+            actions={
+              <FilledButton
+                label="I understand"
+                onPress={_acceptNotice}
+                style={styles.dialogButton}
+              />
+            }
+          >
+            <ScrollView style={styles.dialogScroll}>
+              <Text style={[styles.dialogText, styles.dialogLead]}>
+                This app controls consumer devices with an infrared emitter or over your own Wi-Fi
+                network.
+              </Text>
+              <Text style={styles.dialogText}>
+                Only use it on equipment you own or are authorised to control. It cannot open
+                vehicle doors, gate remotes or traffic lights: those use encrypted sub-GHz radio
+                that a phone cannot transmit, and interfering with them is illegal.
+              </Text>
+              <Text style={styles.dialogText}>
+                Infrared needs an Android phone with an IR blaster. iPhones have no IR hardware, so
+                they use the Wi-Fi remotes and can still read every code in the library.
+              </Text>
+            </ScrollView>
+          </AppDialog>
+        )}
+      </Portal>
+    </>
+  );
+}
+
+/** The app bar title: the accent remote in its rounded square, then the name. */
+function _AppTitle() {
+  return (
+    <View style={styles.title} role="heading" aria-level={headingLevels.page}>
+      <View style={styles.titleBadge}>
+        <DecorativeIcon source="remote" size={17} color={palette.accent} />
+      </View>
+      <Text style={styles.titleText}>OSTREL Remote</Text>
+    </View>
+  );
+}
+
+function _Hero({ isIrReady, onScan }: { isIrReady: boolean; onScan: () => void }) {
+  return (
+    <View style={[styles.hero, _heroBackground]}>
+      <View style={styles.heroPills}>
+        <Pill icon="lightning-bolt" text="FREE TOOL" color={palette.accent} />
+        {isIrReady && <Pill text="IR ready" color={palette.accent} />}
+      </View>
+      {/* Display text, not a heading: the app bar title is the page's one top heading. */}
+      <Text style={styles.headline}>{'One phone.\nEvery remote.'}</Text>
+      <Text style={styles.heroText}>
+        Search the infrared code that matches your TV, then keep it. Control Roku, Hue and smart TVs
+        over Wi-Fi. No account, no cloud, nothing to subscribe to.
+      </Text>
+      <FilledButton icon="access-point" label="Find my TV signal" onPress={onScan} />
+    </View>
+  );
+}
+
+function _DeviceTile({ device, onPress }: { device: SavedDevice; onPress: () => void }) {
+  return (
+    <View style={styles.tile}>
+      <TouchableRipple
+        borderless={false}
+        rippleColor={withOpacity(palette.accent, 0.16)}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={device.name}
+        accessibilityHint={device.subtitle}
+        style={styles.tileTouch}
+      >
+        <View style={styles.tileRow}>
+          <View style={styles.tileBadge}>
+            <DecorativeIcon
+              source={_kindIcons[device.kind.name]}
+              size={22}
+              color={palette.accent}
+            />
+          </View>
+          <View style={styles.tileText}>
+            <Text style={styles.tileName} numberOfLines={1}>
+              {device.name}
+            </Text>
+            <Text style={styles.tileSubtitle} numberOfLines={1}>
+              {device.subtitle}
+            </Text>
+          </View>
+          <DecorativeIcon source="chevron-right" size={20} color={palette.textSecondary} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
+  gapAbove: { marginTop: 14 },
+  stack: { gap: 10 },
+  title: { flexDirection: 'row', alignItems: 'center' },
+  titleBadge: {
+    width: 30,
+    height: 30,
+    borderRadius: 9,
+    backgroundColor: withOpacity(palette.accent, 0.14),
+    borderWidth: 1,
+    borderColor: withOpacity(palette.accent, 0.3),
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  titleText: { color: palette.text, fontSize: 19, fontWeight: '700', letterSpacing: -0.2 },
+  hero: {
+    backgroundColor: '#0D2A30',
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: withOpacity(palette.accent, 0.22),
+    padding: 20,
+    overflow: 'hidden',
+  },
+  heroPills: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  headline: {
+    color: palette.text,
+    fontSize: 32,
+    lineHeight: 37,
+    fontWeight: '800',
+    letterSpacing: -0.8,
+    marginTop: 18,
+  },
+  heroText: {
+    color: palette.textSecondary,
+    fontSize: 14,
+    lineHeight: 14 * 1.45,
+    marginTop: 10,
+    marginBottom: 18,
+  },
+  tile: {
+    backgroundColor: palette.surface,
+    borderColor: palette.hairline,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  tileTouch: { paddingHorizontal: 14, paddingVertical: 12 },
+  tileRow: { flexDirection: 'row', alignItems: 'center' },
+  tileBadge: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    backgroundColor: palette.raised,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 14,
+  },
+  tileText: { flex: 1, marginRight: 8 },
+  tileName: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  tileSubtitle: { color: palette.textSecondary, fontSize: 12.5, marginTop: 2 },
+  body: { color: palette.textSecondary, fontSize: 14, lineHeight: 14 * 1.45 },
+  networkLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  networkText: { flex: 1, marginLeft: 10 },
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  closing: { marginTop: 22 },
+  dialogScroll: { maxHeight: 360 },
+  dialogText: {
+    color: palette.textSecondary,
+    fontSize: 14,
+    lineHeight: 14 * 1.45,
+    marginBottom: 12,
+  },
+  dialogLead: { color: palette.text },
+  dialogButton: { flex: 1 },
+});

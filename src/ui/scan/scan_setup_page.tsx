@@ -1,0 +1,201 @@
+// The signal search: the setup screen here, the running search in scan_search.tsx.
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { buildScanCandidates, estimateScanDuration } from '../../data/scan_engine';
+import { IrTransmitter } from '../../ir/ir_transmitter';
+import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
+import { localIpv4 } from '../../net/discovery/ssdp';
+import { palette } from '../theme';
+import { useLibrary, usePorts } from '../app_scope';
+import type { PageProps } from '../page_props';
+import { _formatDuration } from './scan_format';
+import { useIsMounted } from '../hooks';
+import {
+  CardShell,
+  ChoiceChip,
+  ChoiceChipRow,
+  FilledButton,
+  headingLevels,
+  NoticeBanner,
+  OutlinedButton,
+  Pill,
+  type AppButtonProps,
+} from '../widgets';
+
+/** The amber banner of a phone without an emitter; it names the address when there is one. */
+export function _noEmitterText(localIp: string | null): string {
+  return localIp === null
+    ? 'This phone has no infrared emitter. Signal search needs an Android phone with an IR blaster.'
+    : `This phone has no infrared emitter, so it cannot send these codes. You are on ${localIp}; use the Wi-Fi remotes instead, or run the search from an Android phone with an IR blaster.`;
+}
+
+const _introText =
+  'Aim the phone at the device, then start the search. Every couple of seconds it sends the next candidate power signal. The moment the device reacts, tap \u201cIt responded\u201d.';
+
+export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
+  const library = useLibrary();
+  const { network } = usePorts();
+  const isMounted = useIsMounted();
+  const [_type, _setType] = useState(route.params.type);
+  const [_irAvailable, _setIrAvailable] = useState<boolean | null>(null);
+  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const [, _rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    const _detect = async (): Promise<void> => {
+      const [available, address] = await Promise.all([
+        IrTransmitter.instance.available(),
+        localIpv4(network),
+      ]);
+      if (!isMounted.current) return;
+      _setIrAvailable(available);
+      _setLocalIp(address);
+    };
+    void _detect();
+  }, [network, isMounted]);
+
+  // Back from a search: draw the setup afresh.
+  useEffect(() => navigation.addListener('focus', _rebuild), [navigation]);
+
+  const _start = useCallback(
+    (deep: boolean) => navigation.push('Scan', { type: _type, deep }),
+    [navigation, _type],
+  );
+
+  const typeInfo = DeviceTypeInfo.forId(_type);
+  const typeName = typeInfo.label.toLowerCase();
+  // Built on every render: a chip tap changes both plans.
+  const quick = buildScanCandidates(library, _type);
+  const deep = buildScanCandidates(library, _type, { deep: true });
+  const isStartDisabled = _irAvailable === false;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Text role="heading" aria-level={headingLevels.section} style={styles.heading}>
+        Search for the power code
+      </Text>
+      <Text style={styles.body}>{_introText}</Text>
+
+      <View style={styles.chips}>
+        <ChoiceChipRow label="Device type">
+          {deviceTypes.map((type) => (
+            <ChoiceChip
+              key={type.id}
+              label={type.label}
+              selected={type.id === _type}
+              onPress={() => _setType(type.id)}
+            />
+          ))}
+        </ChoiceChipRow>
+      </View>
+
+      {_irAvailable === false && (
+        <View style={styles.gap}>
+          <NoticeBanner
+            icon="information"
+            color={palette.warning}
+            text={_noEmitterText(_localIp)}
+          />
+        </View>
+      )}
+
+      <_PlanCard
+        title="Quick search"
+        count={quick.length}
+        text={`Bundled ${typeName} profiles, then a sweep of addresses 0x00 to 0x0F with the common power commands.`}
+        durationMicros={estimateScanDuration(quick)}
+        button={{ label: 'Start quick search', onPress: () => _start(false) }}
+        isDisabled={isStartDisabled}
+        isFilled
+      />
+      <_PlanCard
+        title="Deep search"
+        count={deep.length}
+        text="Every NEC address from 0x00 to 0xFF with three power commands. Slower, but finds devices that reuse an address in an unusual way."
+        durationMicros={estimateScanDuration(deep)}
+        button={{ label: 'Start deep search', onPress: () => _start(true) }}
+        isDisabled={isStartDisabled}
+        isFilled={false}
+      />
+
+      <View style={styles.gap}>
+        <NoticeBanner
+          icon="white-balance-sunny"
+          color={palette.accent}
+          text="Point the phone at the device and keep it within a few metres. If nothing responds, test the other power commands for the matched brand in the code library."
+        />
+      </View>
+
+      <View style={styles.gap}>
+        <OutlinedButton
+          icon="book-open-variant"
+          label={`Browse ${typeName} profiles instead`}
+          onPress={() => navigation.push('Library', { type: _type })}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+type _PlanCardProps = {
+  title: string;
+  count: number;
+  text: string;
+  durationMicros: number;
+  button: Pick<AppButtonProps, 'label' | 'onPress'>;
+  isDisabled: boolean;
+  isFilled: boolean;
+};
+
+/** One plan: its size, what it sends, how long it takes, and its start button. */
+function _PlanCard({
+  title,
+  count,
+  text,
+  durationMicros,
+  button,
+  isDisabled,
+  isFilled,
+}: _PlanCardProps) {
+  const StartButton = isFilled ? FilledButton : OutlinedButton;
+  return (
+    <CardShell style={styles.card}>
+      <View style={styles.cardHead}>
+        <Text role="heading" aria-level={headingLevels.section} style={styles.cardTitle}>
+          {title}
+        </Text>
+        <Pill text={`${count} signals`} color={palette.accent} />
+      </View>
+      <Text style={styles.body}>{text}</Text>
+      <Text style={styles.duration}>{`About ${_formatDuration(durationMicros)}`}</Text>
+      <StartButton {...button} disabled={isDisabled} style={styles.cardButton} />
+    </CardShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  heading: {
+    color: palette.text,
+    fontSize: 22,
+    fontWeight: '800',
+    letterSpacing: -0.4,
+    marginBottom: 8,
+  },
+  body: { color: palette.textSecondary, fontSize: 14, lineHeight: 14 * 1.45 },
+  chips: { marginTop: 16 },
+  gap: { marginTop: 14 },
+  card: { marginTop: 14 },
+  cardHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    marginBottom: 8,
+  },
+  cardTitle: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
+  duration: { color: palette.text, fontSize: 13.5, fontWeight: '600', marginTop: 8 },
+  cardButton: { marginTop: 14 },
+});
