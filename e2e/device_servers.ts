@@ -143,11 +143,21 @@ async function startHue(): Promise<HueServer> {
   });
 }
 
+/** The description of the DIAL TV: a Samsung television, by the names Samsung's sets give. */
+export const dialTvDescription =
+  '<?xml version="1.0"?><root xmlns="urn:schemas-upnp-org:device-1-0"><device>' +
+  '<deviceType>urn:dial-multiscreen-org:device:dial:1</deviceType>' +
+  '<friendlyName>[TV] Samsung Q80 Series (55)</friendlyName>' +
+  '<manufacturer>Samsung Electronics</manufacturer><modelName>QN55Q80TAFXZA</modelName>' +
+  '</device></root>';
+
 async function startDial(): Promise<DeviceServer> {
   return startServer((request) =>
     request.method === 'POST' && request.path.startsWith('/apps/')
       ? { status: 201 }
-      : { status: 404 },
+      : request.method === 'GET' && request.path === '/ssdp/device-desc.xml'
+        ? { status: 200, body: dialTvDescription, type: 'text/xml; charset="utf-8"' }
+        : { status: 404 },
   );
 }
 

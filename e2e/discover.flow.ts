@@ -1,5 +1,6 @@
 import { expectNoAnnouncedIcons, headingOutline } from './a11y';
 import { closedPort, expect, hueUser, test } from './device_servers';
+import { ssdpFixture } from '../test/net/fixtures';
 import { fullScreenshot, settle } from './helpers';
 import {
   answer,
@@ -169,4 +170,30 @@ test('DIAL is added by address under the default name, without contacting it', a
   expect(devices.dial.received).toEqual([]);
   const [saved] = await storedDevices(page);
   expect(saved).toMatchObject({ kind: 'dial', config: { ip: '127.0.0.1' } });
+});
+
+test('a Samsung TV found on the network keeps its Add and opens its infrared profiles', async ({
+  page,
+  devices,
+}) => {
+  // The test build's UDP answers the search with the DIAL TV's SSDP answer.
+  const ssdp = encodeURIComponent(ssdpFixture('dial/ssdp-chromecast-style.txt'));
+  await openHome(page, `${devices.query}&ssdpAnswer=${ssdp}`);
+  await page.getByRole('button', { name: 'Wi-Fi remotes' }).click();
+  const label = '[TV] Samsung Q80 Series (55) \u00b7 127.0.0.1';
+  // found once the search's four-second window has closed
+  await expect(page.getByRole('button', { name: `Add ${label}` })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Samsung television', { exact: true })).toBeVisible();
+  const keypad = page.getByRole('button', { name: `Use its infrared keypad: ${label}` });
+  await expect(keypad).toBeVisible();
+  // Samsung has more than one code set: the tile also starts a search with its codes first.
+  await expect(page.getByRole('button', { name: `Find its power code: ${label}` })).toBeVisible();
+  await page.mouse.move(200, 700);
+  await fullScreenshot(page, 'discover-recognised-tv.png');
+
+  await keypad.click();
+  await expect(page.getByRole('heading', { name: 'Code library', level: 1 })).toBeVisible();
+  await expect(page.getByRole('searchbox')).toHaveValue('Samsung');
+  await expect(page.getByText(/^Samsung \u00b7 /).first()).toBeVisible();
+  await fullScreenshot(page, 'library-from-recognised-tv.png');
 });

@@ -84,11 +84,16 @@ test.describe('emitter status', () => {
 });
 
 test.describe('my remotes', () => {
-  test('with none saved, the empty state offers the search', async ({ page }) => {
+  test('with none saved, the empty state leaves the one search button to the hero', async ({
+    page,
+  }) => {
     await seedPreferences(page, noticeAccepted);
     await page.goto(defaultBuild);
     await expect(page.getByText('No remotes yet')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Search for my TV' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: /search for my tv|find my tv signal/i }),
+    ).toHaveCount(1);
+    await fullScreenshot(page, 'home-empty.png');
   });
 
   test('saved remotes show as tiles with name and subtitle, in stored order', async ({ page }) => {
@@ -97,9 +102,9 @@ test.describe('my remotes', () => {
     const tiles = page.getByRole('button', { name: /^(Living room TV|Bedroom Roku)$/ });
     await expect(tiles).toHaveCount(2);
     await expect(tiles.nth(0)).toContainText('Living room TV');
-    await expect(tiles.nth(0)).toContainText('Infrared \u00b7 samsung32');
+    await expect(tiles.nth(0)).toContainText('Infrared \u00b7 Samsung 32');
     await expect(tiles.nth(1)).toContainText('Bedroom Roku');
-    await expect(tiles.nth(1)).toContainText('Wi-Fi \u00b7 192.168.1.40');
+    await expect(tiles.nth(1)).toContainText('Roku \u00b7 192.168.1.40');
     await expect(page.getByText('No remotes yet')).toHaveCount(0);
     await fullScreenshot(page, 'home.png');
   });
@@ -140,11 +145,14 @@ test.describe('accessibility', () => {
       - button "Find my TV signal"
       - heading "My remotes" [level=2]
       - button "Living room TV"
+      - button "Options for Living room TV"
       - button "Bedroom Roku"
+      - button "Options for Bedroom Roku"
       - heading "Add a remote" [level=2]
       - button "Signal search"
       - button "Code library"
       - button "Wi-Fi remotes"
+      - button "Routine"
       - heading "Browse by device" [level=2]
       - button "Television"
     `);
@@ -157,7 +165,7 @@ test.describe('accessibility', () => {
     await page.goto(defaultBuild);
     await expect(page.getByText('Before you point and press')).toBeVisible();
     await expect(page.getByText(noEmitterBanner)).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Search for my TV' })).toBeVisible();
+    await expect(page.getByText('No remotes yet')).toBeVisible();
     await expectNoAnnouncedIcons(page.locator('body'));
   });
 });

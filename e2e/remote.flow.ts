@@ -182,7 +182,7 @@ test('the options menu opens over the app bar and its entries take clicks', asyn
   await expect(page.getByText('Rename remote')).toBeVisible();
 });
 
-test('a sparse remote keeps the keypad in shape', async ({ page }) => {
+test('a sparse remote shows only its keys, the cross still in shape', async ({ page }) => {
   await seedRemotes(page, [
     { ...hallFan, config: { ...hallFan.config, codes: { power: 5, up: 6, vol_down: 7 } } },
   ]);
@@ -193,20 +193,16 @@ test('a sparse remote keeps the keypad in shape', async ({ page }) => {
     if (found === null) throw new Error(`${name} is not drawn`);
     return { ...found, centreX: found.x + found.width / 2, centreY: found.y + found.height / 2 };
   };
-  const [power, up, ok, volDown] = await Promise.all(['Power', 'Up', 'OK', 'Vol \u2212'].map(box));
+  const [power, up, volDown] = await Promise.all(['Power', 'Up', 'Vol \u2212'].map(box));
   const width = page.viewportSize()?.width ?? 412;
-  // Power keeps its half of the first row; the empty Mute half stays empty.
-  expect(power!.x).toBeLessThan(width * 0.1);
-  expect(power!.x + power!.width).toBeLessThan(width / 2);
-  expect(power!.width).toBeGreaterThan(width * 0.4);
-  // The cross keeps its shape around the OK key, which is always there; its keys are squares.
-  for (const square of [up!, ok!]) expect([square.width, square.height]).toEqual([64, 64]);
+  // No key that would send nothing: no OK, no empty Mute beside Power.
+  await expect(key(page, 'OK')).toHaveCount(0);
+  await expect(key(page, 'Mute')).toHaveCount(0);
+  expect(power!.width).toBeGreaterThan(width * 0.8);
+  // The arrow keeps its place at the top of the cross, a centred 64 px square.
+  expect([up!.width, up!.height]).toEqual([64, 64]);
   expect(Math.abs(up!.centreX - width / 2)).toBeLessThan(2);
-  expect(Math.abs(ok!.centreX - width / 2)).toBeLessThan(2);
-  expect(ok!.centreY - up!.centreY).toBeGreaterThanOrEqual(64);
-  // Vol − stays under the missing Vol + in the left column.
-  expect(volDown!.x).toBeLessThan(width * 0.1);
-  expect(volDown!.y - ok!.y).toBeGreaterThan(64 * 2);
+  expect(volDown!.y).toBeGreaterThan(up!.y + 64 * 2);
 });
 
 test('a raw remote sends its stored pattern at its carrier', async ({ page }) => {

@@ -1,10 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { estimateScanDuration } from '../src/data/scan_engine';
 import { _formatDuration } from '../src/ui/scan/scan_format';
 import { defaultBuild, fullScreenshot, testBuild } from './helpers';
+import { buildScanPlan, estimateScanDuration } from '../src/data/scan_engine';
 import {
   counter,
   isFrameOf,
+  library,
   openSetup,
   plan,
   transmissions,
@@ -127,8 +128,12 @@ test.describe('a running search', () => {
     const toggle = page.getByRole('button', { name: 'Hide details' });
     await expect(toggle.getByRole('img')).toHaveCount(0);
     await expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    await toggle.hover();
+    await expect(page.getByText('Hide details', { exact: true })).toBeVisible();
     await toggle.click();
     await expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    // the tooltip goes away with the tap, though the pointer is still on the button
+    await expect(page.getByText('Hide details', { exact: true })).toHaveCount(0);
     await expect(page.getByText(/^Signal sweep|^\S.* \u00b7 .* \u00b7 addr 0x/)).toHaveCount(0);
     await expect(page.getByText(/ ms frame$/)).toHaveCount(0);
     await toggle.click();
@@ -191,6 +196,9 @@ test.describe('a running search', () => {
     await expect(page.getByRole('button', { name: 'It responded — use this code' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Skip 10' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Send again' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Resume' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Try the deep search' })).toBeEnabled();
+    await fullScreenshot(page, 'scan-end.png');
     await page.getByRole('button', { name: 'Back to setup' }).click();
     await expect(page.getByRole('heading', { name: 'Search for the power code' })).toBeVisible();
     await expect(page.getByRole('radio', { name: 'Fan' })).toBeChecked();
@@ -284,5 +292,43 @@ test.describe('a running search', () => {
     const after = (await transmissions(page)).length;
     await page.waitForTimeout(2600);
     expect((await transmissions(page)).length).toBe(after);
+  });
+});
+
+test.describe('a brand picked first', () => {
+  test("the first transmission is that brand's power code, and the choice is shown", async ({
+    page,
+  }) => {
+    await openSetup(page, testBuild);
+    const brandGroup = page.getByRole('radiogroup', { name: 'Brand' });
+    await expect(brandGroup.getByRole('radio', { name: "I don't know" })).toBeChecked();
+    // the most common brands first
+    await expect(brandGroup.getByRole('radio').first()).toHaveAccessibleName('Samsung');
+    await page.getByRole('searchbox', { name: 'Search the other brands' }).fill('west');
+    await expect(brandGroup.getByRole('radio', { name: 'Westinghouse' })).toBeVisible();
+    await page.getByRole('searchbox', { name: 'Search the other brands' }).fill('');
+    await brandGroup.getByRole('radio', { name: 'LG' }).click();
+    await expect(brandGroup.getByRole('radio', { name: 'LG' })).toBeChecked();
+    const lgPlan = buildScanPlan(library, 'tv', { brand: 'LG' });
+    const line = `LG first: ${lgPlan.brandCount} codes, then ${lgPlan.candidates.length - lgPlan.brandCount} more`;
+    await expect(page.getByText(line, { exact: true }).first()).toBeVisible();
+    await fullScreenshot(page, 'scan-setup-brand.png');
+
+    await page.getByRole('button', { name: 'Start quick search' }).click();
+    // the search screen's line (the setup beneath it shows the same one)
+    await expect(page.getByText(line, { exact: true }).last()).toBeVisible();
+    const [first] = await waitForTransmissions(page, 1);
+    expect(lgPlan.candidates[0]?.source?.brand).toBe('LG');
+    expect(isFrameOf(first!, lgPlan.candidates[0]!)).toBe(true);
+    await expect(page.getByText(lgPlan.candidates[0]!.label, { exact: true })).toBeVisible();
+
+    // "Previous" steps back to the candidate before and sends it again
+    await waitForTransmissions(page, 3, 5000);
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await expect(page.getByText('Paused', { exact: true })).toBeVisible();
+    const [position] = await counter(page);
+    const sent = await transmissions(page);
+    expect(isFrameOf(sent.at(-1)!, lgPlan.candidates[position - 1]!)).toBe(true);
+    await fullScreenshot(page, 'scan-brand-previous.png');
   });
 });

@@ -140,6 +140,7 @@ test('the screen reads as one page: headings, the repeats radios and the switch 
     '2 Transmitting',
     '2 What this app can and cannot do',
     '2 Code library',
+    '2 Backup',
     '2 Privacy',
     '2 About',
   ]);
@@ -153,6 +154,9 @@ test('the screen reads as one page: headings, the repeats radios and the switch 
       - radio "3×" [checked=false]
     - switch "Haptic feedback" [checked]
     - heading "What this app can and cannot do" [level=2]
+    - heading "Backup" [level=2]
+    - button "Export remotes"
+    - button "Import remotes"
     - button "Remove all remotes"
   `);
   await expectNoAnnouncedIcons(body);

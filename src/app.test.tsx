@@ -14,7 +14,7 @@ describe('RemoteApp', () => {
     });
     expect(await screen.findByText('Living room TV')).toBeTruthy();
     await act(() => state.addDevice(new SavedDevice('roku-2', 'Roku', RemoteKind.roku, {})));
-    expect(screen.getByText('Roku')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Roku' })).toBeTruthy();
   });
 });
 

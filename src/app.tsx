@@ -17,6 +17,7 @@ import {
   type SnackHost,
 } from './ui/app_scope';
 import type { RootStackParamList } from './ui/page_props';
+import { RoutineScope } from './ui/routine/routine_scope';
 import { screens } from './ui/routes';
 import { headingLevels } from './ui/widgets';
 
@@ -96,47 +97,49 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
     <AppScope state={state}>
       <PortsContext.Provider value={ports}>
         <LibraryContext.Provider value={library}>
-          <SafeAreaProvider style={styles.page}>
-            <PaperProvider theme={theme}>
-              <SnackArea>
-                <NavigationContainer
-                  theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'OSTREL Remote' }}
-                >
-                  <Stack.Navigator
-                    initialRouteName={initialRouteName ?? 'Home'}
-                    screenOptions={{
-                      headerStyle: { backgroundColor: header.background },
-                      headerTintColor: header.icon,
-                      // Drawn by us: the header's own title style has no letter spacing.
-                      headerTitle: ({ children }) => (
-                        <Text
-                          style={header.title}
-                          numberOfLines={1}
-                          role="heading"
-                          aria-level={headingLevels.page}
-                        >
-                          {children}
-                        </Text>
-                      ),
-                      headerTitleAlign: 'left',
-                      headerShadowVisible: false,
-                      contentStyle: { backgroundColor: palette.page },
-                    }}
+          <RoutineScope state={state} ports={ports}>
+            <SafeAreaProvider style={styles.page}>
+              <PaperProvider theme={theme}>
+                <SnackArea>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    documentTitle={{ formatter: () => 'OSTREL Remote' }}
                   >
-                    {screens.map((screen) => (
-                      <Stack.Screen
-                        key={screen.name}
-                        name={screen.name}
-                        component={screen.component}
-                        options={screen.options}
-                      />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SnackArea>
-            </PaperProvider>
-          </SafeAreaProvider>
+                    <Stack.Navigator
+                      initialRouteName={initialRouteName ?? 'Home'}
+                      screenOptions={{
+                        headerStyle: { backgroundColor: header.background },
+                        headerTintColor: header.icon,
+                        // Drawn by us: the header's own title style has no letter spacing.
+                        headerTitle: ({ children }) => (
+                          <Text
+                            style={header.title}
+                            numberOfLines={1}
+                            role="heading"
+                            aria-level={headingLevels.page}
+                          >
+                            {children}
+                          </Text>
+                        ),
+                        headerTitleAlign: 'left',
+                        headerShadowVisible: false,
+                        contentStyle: { backgroundColor: palette.page },
+                      }}
+                    >
+                      {screens.map((screen) => (
+                        <Stack.Screen
+                          key={screen.name}
+                          name={screen.name}
+                          component={screen.component}
+                          options={screen.options}
+                        />
+                      ))}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </SnackArea>
+              </PaperProvider>
+            </SafeAreaProvider>
+          </RoutineScope>
         </LibraryContext.Provider>
       </PortsContext.Provider>
     </AppScope>

@@ -563,8 +563,14 @@ function toProfile(d: Draft): RemoteProfile {
 }
 
 /** One profile per line, so a rebuild shows as a readable diff. */
-export function assetText(profiles: readonly RemoteProfile[], note: string): string {
-  const head = `{"generated":${JSON.stringify(_generated)},\n"note":${JSON.stringify(note)},\n"profiles":[\n`;
+export function assetText(
+  profiles: readonly RemoteProfile[],
+  note: string,
+  commonBrands: Readonly<Record<string, readonly string[]>> = {},
+): string {
+  const brands =
+    Object.keys(commonBrands).length === 0 ? '' : `"brands":${JSON.stringify(commonBrands)},\n`;
+  const head = `{"generated":${JSON.stringify(_generated)},\n"note":${JSON.stringify(note)},\n${brands}"profiles":[\n`;
   return `${head}${profiles.map((p) => JSON.stringify(p.toJson())).join(',\n')}\n]}\n`;
 }
 
@@ -594,5 +600,20 @@ export function buildPresets(options: BuildOptions): BuildResult {
     ids.add(p.id);
   }
   const licence = readFileSync(join(options.dataDir, SourceSet.smartir.folder, 'LICENSE'), 'utf8');
-  return { text: assetText(profiles, assetNote(licence)), profiles, report };
+  // the share table's brands, as the TV profiles spell them, for the brand chips
+  const tvBrandNames = new Map<string, string>();
+  for (const p of profiles) {
+    if (p.type === 'tv' && !tvBrandNames.has(brandKey(p.brand))) {
+      tvBrandNames.set(brandKey(p.brand), p.brand);
+    }
+  }
+  const commonBrands: Record<string, string[]> =
+    shares === null
+      ? {}
+      : {
+          tv: shares.brands
+            .map((b) => tvBrandNames.get(brandKey(b.brand)))
+            .filter((b): b is string => b !== undefined),
+        };
+  return { text: assetText(profiles, assetNote(licence), commonBrands), profiles, report };
 }

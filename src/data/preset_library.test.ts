@@ -134,8 +134,16 @@ describe('PresetLibrary.fromText', () => {
     ['a generated member that is a number', '{"profiles":[],"generated":1}'],
     ['a note that is a list', '{"profiles":[],"note":[]}'],
     ['a profile that is not an object', '{"profiles":[1]}'],
+    ['brands that are a list', '{"profiles":[],"brands":[]}'],
+    ['brands of a type that are not text', '{"profiles":[],"brands":{"tv":[1]}}'],
   ])('fails on %s', (_case, text) => {
     expect(() => PresetLibrary.fromText(text)).toThrow(PresetFormatError);
+  });
+
+  it('reads the common brands per type, and none when the member is absent', () => {
+    const text = '{"profiles":[],"brands":{"tv":["Samsung","LG"]}}';
+    expect(PresetLibrary.fromText(text).commonBrands).toEqual({ tv: ['Samsung', 'LG'] });
+    expect(PresetLibrary.fromText('{"profiles":[]}').commonBrands).toEqual({});
   });
 
   it('names the damaged profile in the error', () => {

@@ -5,10 +5,16 @@ import { PresetFormatError, RemoteProfile, searchText } from '../models/remote_p
 /** The code library: every profile of the shipped asset, in asset order; read-only. */
 export class PresetLibrary {
   readonly profiles: readonly RemoteProfile[];
+  /** Per device type, its most common brands, most common first (the asset's "brands"). */
+  readonly commonBrands: Readonly<Record<string, readonly string[]>>;
   private haystacks: string[] | null = null;
 
-  constructor(profiles: readonly RemoteProfile[]) {
+  constructor(
+    profiles: readonly RemoteProfile[],
+    commonBrands: Readonly<Record<string, readonly string[]>> = {},
+  ) {
     this.profiles = Object.freeze(profiles.slice());
+    this.commonBrands = Object.freeze({ ...commonBrands });
   }
 
   /** Reads the asset through the bundle; a malformed asset rejects with `PresetFormatError`. */
@@ -41,7 +47,7 @@ export class PresetLibrary {
     for (let i = 0; i < list.length; i++) {
       profiles[i] = RemoteProfile.fromJson(list[i], `profile ${i}`);
     }
-    return new PresetLibrary(profiles);
+    return new PresetLibrary(profiles, _readCommonBrands(json.brands));
   }
 
   /** Profiles whose text holds the trimmed, lower-cased query; optionally of one type only. */
@@ -67,4 +73,18 @@ export class PresetLibrary {
     if (this.haystacks === null) this.haystacks = this.profiles.map(searchText);
     return this.haystacks;
   }
+}
+
+/** The optional "brands" member: device type id to a list of brand names. */
+function _readCommonBrands(value: unknown): Record<string, readonly string[]> {
+  if (value === undefined || value === null) return {};
+  const wrong = () =>
+    new PresetFormatError('presets.json: "brands" must map types to lists of text');
+  if (!isJsonObject(value)) throw wrong();
+  const brands: Record<string, readonly string[]> = {};
+  for (const [type, list] of Object.entries(value)) {
+    if (!Array.isArray(list) || !list.every((b) => typeof b === 'string')) throw wrong();
+    brands[type] = Object.freeze([...(list as string[])]);
+  }
+  return brands;
 }

@@ -381,6 +381,18 @@ describe('scanBrands', () => {
     expect(scanBrands(new PresetLibrary(profiles), 'tv')).toEqual(['Samsung', 'LG', 'onn.']);
   });
 
+  it("puts the library's common brands first, as the profiles spell them, then the rest", () => {
+    const profiles = [
+      profile({ brand: 'Acme' }),
+      profile({ brand: 'LG' }),
+      profile({ brand: 'Samsung' }),
+      profile({ brand: 'onn.' }),
+    ];
+    // a common brand without a profile of the type is left out
+    const library = new PresetLibrary(profiles, { tv: ['SAMSUNG', 'Nobody', 'onn'] });
+    expect(scanBrands(library, 'tv')).toEqual(['Samsung', 'onn.', 'Acme', 'LG']);
+  });
+
   it.each([
     ['L.G.', 'lg'],
     ['onn.', 'onn'],

@@ -143,7 +143,8 @@ function _isOfBrand(profile: RemoteProfile, key: string): boolean {
 const _notBrands = new Set(['universal', 'unknown', '']);
 
 /**
- * The brands of a type's profiles that a user can pick, most common first: in the order the
+ * The brands of a type's profiles that a user can pick, most common first: the library's
+ * list of the type's common brands (by market share), then the others in the order the
  * library (ordered by how likely a device answers each power code) first names them.
  */
 export function scanBrands(library: PresetLibrary, type: string): string[] {
@@ -153,7 +154,11 @@ export function scanBrands(library: PresetLibrary, type: string): string[] {
     if (_notBrands.has(key) || brands.has(key) || profile.codes['power'] === undefined) continue;
     brands.set(key, profile.brand);
   }
-  return [...brands.values()];
+  const common = (library.commonBrands[type] ?? [])
+    .map((brand) => brands.get(brandKey(brand)))
+    .filter((brand): brand is string => brand !== undefined);
+  const first = new Set(common);
+  return [...common, ...[...brands.values()].filter((brand) => !first.has(brand))];
 }
 
 /** Protocol, carrier, address and command of a frame in one text, to compare power codes. */

@@ -100,8 +100,9 @@ describe('adding a key', () => {
       customKeyMessages.pronto,
     ],
     [
-      'a zero duration inside the pattern',
-      () => customKeyFromPronto(samsungTv, 'X', '0010 0000 0010 0010 0010 0010 0010 0010'),
+      'a code of more than 2 s, which the emitter refuses',
+      () =>
+        customKeyFromPronto(samsungTv, 'X', '000F4240 0010 000F4240 0010 000F4240 0010 0010 0010'),
       'code',
       customKeyMessages.pronto,
     ],
@@ -259,7 +260,7 @@ describe('the stored list', () => {
       { id: 'custom_3', name: ' ', protocol: 'nec', address: 1, command: 2 },
       { id: 'custom_4', name: 'Unknown protocol', protocol: 'xmp', address: 1, command: 2 },
       { id: 'custom_5', name: 'Negative', protocol: 'nec', address: -1, command: 2 },
-      { id: 'custom_6', name: 'Zero in pattern', carrier: 38000, pattern: [100, 0, 100] },
+      { id: 'custom_6', name: 'Negative in pattern', carrier: 38000, pattern: [100, -5, 100] },
       { id: 'custom_7', name: 'Carrier 0', carrier: 0, pattern: [100, 100, 100] },
       { id: 'custom_8', name: 'Text pattern', carrier: 38000, pattern: '100 100' },
       { id: 'custom_9', name: 'Raw', carrier: 40000, pattern: [600, 600, 1200] },

@@ -4,8 +4,9 @@
 //   {"id": "custom_1", "name": "Bass +", "carrier": 38000, "pattern": [9000, 4500, …]}
 //   {"id": "custom_2", "name": "Netflix", "protocol": "nec", "address": 4, "command": 12,
 //    "carrier": 38000}            (carrier optional: the protocol's default when absent)
+import { irKeyPress, readIrConfig, type IrKeyPress } from '../models/ir_config';
 import { isJsonObject } from '../models/json';
-import { IrSignal } from '../models/ir_signal';
+import { canBeSent, IrSignal } from '../models/ir_signal';
 import type { RemoteProfile } from '../models/remote_profile';
 import type { DeviceConfig } from '../models/saved_device';
 import { encodeSignal, IrProtocol, type IrProtocolId } from './protocols';
@@ -101,8 +102,8 @@ function _readCode(entry: Record<string, unknown>): CustomKeyCode | null {
   const carrier = entry.carrier;
   if (entry.pattern !== undefined) {
     const pattern = entry.pattern;
-    if (!_isCarrier(carrier) || !Array.isArray(pattern) || pattern.length === 0) return null;
-    if (!pattern.every(_isEmitterInt)) return null;
+    if (typeof carrier !== 'number' || !Array.isArray(pattern)) return null;
+    if (!pattern.every(_isWhole) || !canBeSent(new IrSignal(carrier, pattern))) return null;
     return { kind: 'pattern', carrier, pattern: Object.freeze([...pattern]) };
   }
   const protocol = typeof entry.protocol === 'string' ? IrProtocol.fromId(entry.protocol) : null;
@@ -149,6 +150,15 @@ export function customKeySignal(key: CustomKey): IrSignal {
   const code = key.code;
   if (code.kind === 'pattern') return new IrSignal(code.carrier, code.pattern);
   return encodeSignal(code.protocol, code.address, code.command, code.carrier ?? undefined);
+}
+
+/** What one press of `key` sends on the remote of `config`: an added key's code, or its own. */
+export function irKeyPressOf(config: DeviceConfig, key: string): IrKeyPress {
+  if (!isCustomKeyId(key)) return irKeyPress(readIrConfig(config), key);
+  const added = readCustomKeys(config).find((k) => k.id === key);
+  return added === undefined
+    ? { kind: 'nothing' }
+    : { kind: 'send', signal: customKeySignal(added) };
 }
 
 // ---------------------------------------------------------------------------
@@ -277,9 +287,8 @@ export function customKeyFromPronto(
 ): CustomKeyResult {
   return _newKey(config, name, () => {
     const signal = IrSignal.fromProntoHex(text);
-    if (signal === null || !_isCarrier(signal.carrier) || !signal.pattern.every(_isEmitterInt)) {
-      return _fail('code', customKeyMessages.pronto);
-    }
+    // the same refusal as the Pronto import: a code no emitter could ever send
+    if (signal === null || !canBeSent(signal)) return _fail('code', customKeyMessages.pronto);
     return {
       ok: true,
       value: {

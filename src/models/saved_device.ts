@@ -1,6 +1,6 @@
 import { isJsonObject } from './json';
 
-export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial';
+export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine';
 
 export type RemoteKind = {
   readonly name: RemoteKindName;
@@ -36,6 +36,8 @@ const _kinds = Object.freeze([
   kind('hue', 'Philips Hue', 'Wi-Fi', 'lightName', 'Hue light'),
   kind('wol', 'Wake-on-LAN', 'Wi-Fi', 'mac'),
   kind('dial', 'DIAL app launcher', 'Wi-Fi', 'ip'),
+  // Keys of other remotes pressed in order; its steps are its config.
+  kind('routine', 'Routine', 'Routine', 'name'),
 ]);
 
 export const RemoteKind = Object.freeze({
@@ -44,6 +46,7 @@ export const RemoteKind = Object.freeze({
   hue: _kinds[2] as RemoteKind,
   wol: _kinds[3] as RemoteKind,
   dial: _kinds[4] as RemoteKind,
+  routine: _kinds[5] as RemoteKind,
   values: _kinds as readonly RemoteKind[],
   /** The kind with exactly this name; infrared for any other text. */
   fromName(name: string): RemoteKind {

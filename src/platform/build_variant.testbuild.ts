@@ -1,5 +1,5 @@
 import { RecordingIrChannel } from './fakes/recording_ir_channel';
-import type { AssetBundle, HttpClients, MethodChannel, PlatformPorts } from './types';
+import type { AssetBundle, HttpClients, MethodChannel, PlatformPorts, UdpSockets } from './types';
 
 type FlowGlobals = {
   __ostrelIrTransmissions?: unknown[];
@@ -37,6 +37,35 @@ function _grownAssets(assets: AssetBundle, count: number): AssetBundle {
         return round === 0 ? profile : { ...profile, id: `${String(profile.id)}~${round}` };
       });
       return { ...json, profiles };
+    },
+  };
+}
+
+/**
+ * `?ssdpAnswer=<text>` in the page address: UDP sockets (none in a browser otherwise) that
+ * answer every datagram sent with that SSDP answer from 127.0.0.1, so a flow's device server
+ * can be found by the discover screen.
+ */
+export function answeringSsdp(search: string): UdpSockets | null {
+  const text = new URLSearchParams(search).get('ssdpAnswer');
+  if (text === null || text === '') return null;
+  const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
+  return {
+    createSocket() {
+      type Listener = (data: Uint8Array, remote: { address: string; port: number }) => void;
+      let listener: Listener | null = null;
+      return {
+        bind: async () => undefined,
+        setBroadcast: () => undefined,
+        setMulticastTTL: () => undefined,
+        onMessage: (next: Listener) => {
+          listener = next;
+        },
+        send: async () => {
+          listener?.(bytes, { address: '127.0.0.1', port: 1900 });
+        },
+        close: () => undefined,
+      };
     },
   };
 }
@@ -97,7 +126,8 @@ export function applyBuildVariant(ports: PlatformPorts): PlatformPorts {
   const profiles = _libraryProfiles(globals);
   const assets = profiles > 0 ? _grownAssets(ports.assets, profiles) : ports.assets;
   const http = redirectDevicePorts(ports.http, globals.location?.search ?? '');
-  return { ...ports, channel, assets, http };
+  const udp = answeringSsdp(globals.location?.search ?? '') ?? ports.udp;
+  return { ...ports, channel, assets, http, udp };
 }
 
 /** Lets browser flows reach the loaded state. */

@@ -75,6 +75,23 @@ describe('RemoteKeys on an infrared remote', () => {
     expect(channel.transmissions[0]?.carrier).toBe(38000);
   });
 
+  it('offers the keys the user added, under their names, and sends their own codes', async () => {
+    const { clock, channel, keys } = setUp();
+    const withAdded = remote(RemoteKind.ir, {
+      ...tv.config,
+      customKeys: [{ id: 'custom_1', name: 'Bass +', carrier: 38000, pattern: [600, 600, 600] }],
+    });
+    expect(keys.keysOf(withAdded)).toEqual([
+      { id: 'power', label: 'Power' },
+      { id: 'mute', label: 'Mute' },
+      { id: 'custom_1', label: 'Bass +' },
+    ]);
+    const result = keys.send(withAdded, 'custom_1');
+    await clock.runUntilIdle();
+    expect(await result).toEqual({ ok: true });
+    expect(channel.transmissions).toMatchObject([{ carrier: 38000, pattern: [600, 600, 600] }]);
+  });
+
   it('sends the recording of an imported code', async () => {
     const { clock, channel, keys } = setUp();
     const raw = remote(RemoteKind.ir, {

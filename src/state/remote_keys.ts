@@ -1,8 +1,9 @@
 // "Press key K of saved remote R" without its screen: the keys each kind of remote offers and
 // the same path its own screen sends them on (infrared through the transmitter, Wi-Fi remotes
 // through their clients). Routines press their keys through here.
+import { irKeyPressOf, readCustomKeys } from '../ir/custom_keys';
 import type { IrTransmitter } from '../ir/ir_transmitter';
-import { irKeyPress, readIrConfig } from '../models/ir_config';
+import { readIrConfig } from '../models/ir_config';
 import { keyLabel } from '../models/remote_profile';
 import type { DeviceConfig, SavedDevice } from '../models/saved_device';
 import type { Clock, HttpClient, HttpClients, UdpSockets } from '../platform/types';
@@ -77,11 +78,13 @@ async function _withHttp<T>(http: HttpClients, work: (http: HttpClients) => Prom
 const _irKeys: KindKeys = {
   keys(config) {
     const ir = readIrConfig(config);
-    if (ir.isRaw) return [{ id: 'power', label: 'Send signal' }];
-    return [...ir.codes.keys()].map((id) => ({ id, label: keyLabel(id) }));
+    // the keys the user added come after the remote's own, under their own names
+    const added = readCustomKeys(config).map((k) => ({ id: k.id, label: k.name }));
+    if (ir.isRaw) return [{ id: 'power', label: 'Send signal' }, ...added];
+    return [...[...ir.codes.keys()].map((id) => ({ id, label: keyLabel(id) })), ...added];
   },
   async send(device, key, deps) {
-    const press = irKeyPress(readIrConfig(device.config), key);
+    const press = irKeyPressOf(device.config, key);
     if (press.kind === 'nothing') return _failed(`This remote has no code for ${keyLabel(key)}.`);
     if (press.kind === 'unreadable') return _failed(press.message);
     try {

@@ -77,7 +77,7 @@ describe('RoutineRunner', () => {
       status: 'done',
       stepsDone: 3,
       currentStep: null,
-      message: 'TV and sound bar on: all 3 steps sent.',
+      message: 'Done: TV and sound bar on.',
     });
     expect(sent()).toEqual([
       [0, 38000],

@@ -112,7 +112,7 @@ export class RoutineRunner {
       ...base,
       stepsDone: steps.length,
       status: 'done',
-      message: `${routine.name}: all ${steps.length} steps sent.`,
+      message: `Done: ${routine.name}.`,
     });
   }
 

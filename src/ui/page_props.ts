@@ -4,15 +4,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Home: undefined;
   Settings: undefined;
-  /** The code library, filtered to one device type or to all. */
-  Library: { type?: string } | undefined;
+  /** The code library, filtered to one device type or to all, optionally opened on a query. */
+  Library: { type?: string; query?: string } | undefined;
   /** One saved remote, looked up by id on every render. */
   Remote: { deviceId: string };
-  /** The signal search setup for a device type. */
-  ScanSetup: { type: string };
-  /** A running signal search: the device type and which plan. */
-  Scan: { type: string; deep: boolean };
+  /** The signal search setup for a device type, optionally with the brand already chosen. */
+  ScanSetup: { type: string; brand?: string | null };
+  /** A running signal search: the device type, which plan and the brand tried first (if any). */
+  Scan: { type: string; deep: boolean; brand?: string | null };
   Discover: undefined;
+  /** A routine's name and steps: a new one, or the saved routine `deviceId`. */
+  RoutineEdit: { deviceId?: string };
 };
 
 export type PageProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -5,6 +5,7 @@ import { HomePage } from './home/home_page';
 import { LibraryPage } from './library/library_page';
 import type { RootStackParamList } from './page_props';
 import { RemotePage } from './remote/remote_page';
+import { RoutineEditPage } from './routine/routine_edit_page';
 import { ScanPage } from './scan/scan_page';
 import { ScanSetupPage } from './scan/scan_setup_page';
 import { SettingsPage } from './settings/settings_page';
@@ -24,4 +25,5 @@ export const screens: readonly ScreenEntry[] = [
   { name: 'ScanSetup', component: ScanSetupPage, options: { title: 'Signal search' } },
   { name: 'Scan', component: ScanPage, options: { title: 'Signal search' } },
   { name: 'Discover', component: DiscoverPage, options: { title: 'Wi-Fi remotes' } },
+  { name: 'RoutineEdit', component: RoutineEditPage, options: { title: 'Routine' } },
 ];

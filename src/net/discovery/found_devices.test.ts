@@ -188,6 +188,23 @@ describe('readDescription', () => {
     const description = await readDescription(http, location, '127.0.0.1');
     expect(description?.friendlyName).toBe(expected);
   });
+
+  it('gives the maker and model it names, cleaned like the name, or null', async () => {
+    body =
+      '<root><device><friendlyName>[TV] Samsung Q80</friendlyName>' +
+      '<manufacturer>Samsung\u202e Electronics</manufacturer><modelName>QN55Q80TAFXZA</modelName>' +
+      '</device></root>';
+    const location = new URL(`http://127.0.0.1:${server.port}/d.xml`);
+    const http = createHttpClients(new FakeClock()).createClient();
+    const description = await readDescription(http, location, '127.0.0.1');
+    expect([description?.manufacturer, description?.modelName]).toEqual([
+      'Samsung Electronics',
+      'QN55Q80TAFXZA',
+    ]);
+    body = '<root><device><friendlyName>Den</friendlyName></device></root>';
+    const bare = await readDescription(http, location, '127.0.0.1');
+    expect([bare?.manufacturer, bare?.modelName]).toEqual([null, null]);
+  });
 });
 
 describe('discoverDevices', () => {

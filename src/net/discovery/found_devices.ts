@@ -25,8 +25,14 @@ const CLASS_NAMES: Record<DeviceClass, string> = {
   other: '',
 };
 
-/** What a device's description tells: its name and, for DIAL, where its REST service is. */
-export type DeviceDescription = { friendlyName: string | null; applicationUrl: string | null };
+/** What a device's description tells: its names and, for DIAL, where its REST service is. */
+export type DeviceDescription = {
+  friendlyName: string | null;
+  applicationUrl: string | null;
+  /** The maker and model it names, for telling a television's brand; absent when unread. */
+  manufacturer?: string | null;
+  modelName?: string | null;
+};
 
 /** One device on the network, however many answers it gave. */
 export type FoundDevice = {
@@ -40,6 +46,9 @@ export type FoundDevice = {
   applicationUrl: string | null;
   /** Its answers in order of arrival. */
   answers: SsdpDevice[];
+  /** The maker and model its description names, or null. */
+  manufacturer: string | null;
+  modelName: string | null;
 };
 
 function classOf(answer: SsdpDevice): DeviceClass {
@@ -90,6 +99,8 @@ export function groupDevices(
       label: name === '' ? address : name + DOT + address,
       applicationUrl: kind === 'dial' ? (description?.applicationUrl ?? null) : null,
       answers: list,
+      manufacturer: nonEmpty(description?.manufacturer),
+      modelName: nonEmpty(description?.modelName),
     });
   }
   return devices.sort(byCharCodes);
@@ -144,6 +155,8 @@ export async function readDescription(
     return {
       friendlyName: name === null ? null : nonEmpty(name),
       applicationUrl: service === null || service.search !== '' ? null : service.href,
+      manufacturer: nonEmpty(nameElement(response.body, 'manufacturer')),
+      modelName: nonEmpty(nameElement(response.body, 'modelName')),
     };
   } catch {
     return null;
@@ -154,6 +167,8 @@ function merge(into: DeviceDescription | undefined, more: DeviceDescription): De
   return {
     friendlyName: into?.friendlyName ?? more.friendlyName,
     applicationUrl: into?.applicationUrl ?? more.applicationUrl,
+    manufacturer: into?.manufacturer ?? more.manufacturer ?? null,
+    modelName: into?.modelName ?? more.modelName ?? null,
   };
 }
 

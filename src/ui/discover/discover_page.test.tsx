@@ -6,6 +6,7 @@ import { nodeHttp } from '../../../test/node_http';
 import { renderApp } from '../../../test/render';
 import { redirectDevicePorts } from '../../platform/build_variant.testbuild';
 import { FakeClock } from '../../platform/fakes/fake_clock';
+import { RecordingIrChannel } from '../../platform/fakes/recording_ir_channel';
 import type { HttpClients, NetworkInterface } from '../../platform/types';
 import { prefKeys } from '../../state/app_state';
 import { plainAddressMessage } from './discover_flows';
@@ -83,6 +84,8 @@ type OpenOptions = {
   wrapHttp?: (http: HttpClients) => HttpClients;
   ports?: { roku?: number; hue?: number; dial?: number };
   localIp?: string;
+  /** A phone with an infrared emitter. */
+  hasEmitter?: boolean;
 };
 
 /** Home, then the "Wi-Fi remotes" card; the first search is left running. */
@@ -102,6 +105,7 @@ async function openDiscover(options: OpenOptions = {}) {
       '?' + search.toString(),
     ),
     network: { list: async () => (options.localIp === undefined ? [] : wifi(options.localIp)) },
+    ...(options.hasEmitter === true ? { channel: new RecordingIrChannel(clock) } : {}),
   });
   await ports.preferences.setBool(prefKeys.noticeAccepted, true);
   const rendered = await renderApp({ ports });
@@ -274,6 +278,71 @@ describe('DiscoverPage on a real home network', () => {
     expect(state.devices.map((d) => d.config)).toEqual([
       { ip: '127.0.0.1', applicationUrl: service },
     ]);
+  });
+
+  /** One DIAL device on 127.0.0.1 whose description gives these names. */
+  async function openWithDescription(names: string, hasEmitter = true) {
+    const tv = await server((path) =>
+      path === '/dd.xml' ? { body: `<root><device>${names}</device></root>` } : { status: 404 },
+    );
+    const opened = await openDiscover({
+      answers: () => [
+        {
+          from: '127.0.0.1',
+          text: dialAnswer(tv.port).replace('/ssdp/device-desc.xml', '/dd.xml'),
+        },
+      ],
+      hasEmitter,
+    });
+    await waitUntilRequested(tv, 1);
+    await opened.finishSearch();
+    return opened;
+  }
+
+  it("a recognised TV keeps its Add and offers its brand's infrared keypad and search", async () => {
+    const { user } = await openWithDescription(
+      '<friendlyName>[TV] Samsung Q80 Series (55)</friendlyName>' +
+        '<manufacturer>Samsung Electronics</manufacturer><modelName>QN55Q80TAFXZA</modelName>',
+    );
+    const label = '[TV] Samsung Q80 Series (55) \u00b7 127.0.0.1';
+    expect(screen.getByRole('button', { name: `Add ${label}` })).toBeTruthy();
+    expect(screen.getByText('Samsung television')).toBeTruthy();
+    // Samsung has two code sets in the library, so the tile also starts a search
+    expect(screen.getByRole('button', { name: `Find its power code: ${label}` })).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: `Use its infrared keypad: ${label}` }));
+    await settle();
+    expect(screen.getByDisplayValue('Samsung')).toBeTruthy();
+    expect(screen.getAllByText(/^Samsung/).length).toBeGreaterThan(0);
+  });
+
+  it('a recognised TV starts the search with its brand first', async () => {
+    const { user } = await openWithDescription(
+      '<friendlyName>[TV] Samsung Q80 Series (55)</friendlyName>' +
+        '<manufacturer>Samsung Electronics</manufacturer>',
+    );
+    await user.press(screen.getByRole('button', { name: /^Find its power code: \[TV\] Samsung/ }));
+    await settle();
+    expect(screen.getByText(/^Samsung first: \d+ codes, then \d+ more$/)).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Stop search' }));
+  });
+
+  it('a phone without an emitter is offered no infrared keypad', async () => {
+    await openWithDescription(
+      '<friendlyName>[TV] Samsung Q80 Series (55)</friendlyName>' +
+        '<manufacturer>Samsung Electronics</manufacturer>',
+      false,
+    );
+    expect(screen.getByRole('button', { name: /^Add / })).toBeTruthy();
+    expect(screen.queryByText(/Use its infrared keypad/)).toBeNull();
+  });
+
+  it('a sound bar of the same maker gets no TV keypad', async () => {
+    await openWithDescription(
+      '<friendlyName>[AV] Samsung Soundbar Q90R</friendlyName>' +
+        '<manufacturer>Samsung Electronics</manufacturer><modelName>HW-Q90R</modelName>',
+    );
+    expect(screen.getByRole('button', { name: /^Add / })).toBeTruthy();
+    expect(screen.queryByText(/Use its infrared keypad/)).toBeNull();
   });
 
   it('a typed DIAL address is asked for its Application-URL while the remote is named', async () => {

@@ -2,6 +2,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { scanBrands } from '../../data/scan_engine';
+import { brandCodeSets, recognizeTvBrand } from '../../data/tv_makers';
+import { IrTransmitter } from '../../ir/ir_transmitter';
 import type { SavedDevice } from '../../models/saved_device';
 import { dialServicePort, findDialService } from '../../net/dial/dial';
 import {
@@ -73,6 +76,8 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const [_scanning, _setScanning] = useState(false);
   const [_localIp, _setLocalIp] = useState<string | null>(null);
   const [_emptyMessage, _setEmptyMessage] = useState<string | null>(null);
+  const [_irAvailable, _setIrAvailable] = useState(false);
+  const tvBrands = useMemo(() => scanBrands(library, 'tv'), [library]);
   // The flag handlers read; the state above only draws.
   const isScanningNow = useRef(false);
   const localIpNow = useRef<string | null>(null);
@@ -101,6 +106,13 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   useEffect(() => {
     void _loadIp();
   }, [_loadIp]);
+
+  // A television recognised on the network gets its infrared keypad only on a phone that can send it.
+  useEffect(() => {
+    void IrTransmitter.instance.available().then((available) => {
+      if (isMounted.current) _setIrAvailable(available);
+    });
+  }, [isMounted]);
 
   // Effects run after the first frame, which shows the not-yet banner.
   useEffect(() => {
@@ -198,13 +210,37 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
               text={_emptyMessage ?? _notYet}
             />
           ) : (
-            _results.map((device) => (
-              <_DeviceTile
-                key={device.address}
-                device={device}
-                onAdd={() => _addDiscovered(device)}
-              />
-            ))
+            _results.map((device) => {
+              const brand = _irAvailable
+                ? recognizeTvBrand(
+                    {
+                      manufacturer: device.manufacturer,
+                      modelName: device.modelName,
+                      friendlyName: device.name,
+                    },
+                    tvBrands,
+                  )
+                : null;
+              const hasSeveralCodeSets = brand !== null && brandCodeSets(library, 'tv', brand) > 1;
+              return (
+                <_DeviceTile
+                  key={device.address}
+                  device={device}
+                  onAdd={() => _addDiscovered(device)}
+                  infrared={
+                    brand === null
+                      ? null
+                      : {
+                          brand,
+                          onKeypad: () => navigation.push('Library', { type: 'tv', query: brand }),
+                          onSearch: hasSeveralCodeSets
+                            ? () => navigation.push('Scan', { type: 'tv', deep: false, brand })
+                            : null,
+                        }
+                  }
+                />
+              );
+            })
           )}
         </View>
 
@@ -257,7 +293,24 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   );
 }
 
-function _DeviceTile({ device, onAdd }: { device: FoundDevice; onAdd: () => void }) {
+type _InfraredActions = {
+  /** The television brand the device names, as the code library spells it. */
+  brand: string;
+  /** Opens the brand's library profiles. */
+  onKeypad: () => void;
+  /** Starts a search with the brand first; null when the brand has one code set. */
+  onSearch: (() => void) | null;
+};
+
+function _DeviceTile({
+  device,
+  onAdd,
+  infrared,
+}: {
+  device: FoundDevice;
+  onAdd: () => void;
+  infrared: _InfraredActions | null;
+}) {
   const look = _tileClasses[device.kind];
   const label = device.label;
   return (
@@ -284,6 +337,35 @@ function _DeviceTile({ device, onAdd }: { device: FoundDevice; onAdd: () => void
           </Button>
         )}
       </View>
+      {infrared !== null && (
+        <View style={styles.infrared}>
+          <Text style={styles.tileSubtitle}>{`${infrared.brand} television`}</Text>
+          <View style={styles.infraredButtons}>
+            <Button
+              mode="text"
+              icon="remote"
+              textColor={palette.accent}
+              onPress={infrared.onKeypad}
+              accessibilityLabel={`Use its infrared keypad: ${label}`}
+              labelStyle={styles.addLabel}
+            >
+              Use its infrared keypad
+            </Button>
+            {infrared.onSearch !== null && (
+              <Button
+                mode="text"
+                icon="magnify"
+                textColor={palette.accent}
+                onPress={infrared.onSearch}
+                accessibilityLabel={`Find its power code: ${label}`}
+                labelStyle={styles.addLabel}
+              >
+                {`Find its code (${infrared.brand} first)`}
+              </Button>
+            )}
+          </View>
+        </View>
+      )}
     </CardShell>
   );
 }
@@ -315,4 +397,11 @@ const styles = StyleSheet.create({
   tileLabel: { color: palette.text, fontSize: 15, fontWeight: '600' },
   tileSubtitle: { color: palette.textSecondary, fontSize: 12.5, marginTop: 2 },
   addLabel: { fontWeight: '700' },
+  infrared: {
+    marginTop: 10,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.hairline,
+  },
+  infraredButtons: { flexDirection: 'row', flexWrap: 'wrap', marginLeft: -8 },
 });

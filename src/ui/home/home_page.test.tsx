@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { fakePorts } from '../../../test/fake_ports';
 import { renderApp } from '../../../test/render';
@@ -145,16 +145,18 @@ describe('HomePage lists', () => {
         new SavedDevice('hue-3', 'Desk lamp', RemoteKind.hue, {}),
       ],
     });
-    const tiles = screen.getAllByRole('button', { name: /Living room TV|Bedroom Roku|Desk lamp/ });
+    const tiles = screen.getAllByRole('button', {
+      name: /^(Living room TV|Bedroom Roku|Desk lamp)$/,
+    });
     expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
       'Living room TV',
       'Bedroom Roku',
       'Desk lamp',
     ]);
     for (const subtitle of [
-      'Infrared \u00b7 samsung32',
-      'Wi-Fi \u00b7 192.168.1.40',
-      'Wi-Fi \u00b7 Hue light',
+      'Infrared \u00b7 Samsung 32',
+      'Roku \u00b7 192.168.1.40',
+      'Philips Hue \u00b7 Light',
     ]) {
       expect(screen.getByText(subtitle)).toBeTruthy();
     }
@@ -164,7 +166,12 @@ describe('HomePage lists', () => {
   it('replaces the empty state with the tile as soon as a remote is added', async () => {
     const { state } = await renderAccepted();
     expect(screen.getByText('No remotes yet')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Search for my TV' })).toBeTruthy();
+    // One way to start a search above the list, not one in the hero and another in the empty state.
+    expect(
+      screen
+        .getAllByRole('button', { name: /Find my TV signal|Search for my TV/ })
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual(['Find my TV signal']);
     await act(() => state.addDevice(new SavedDevice('wol-1', 'NAS', RemoteKind.wol, {})));
     expect(screen.getByText('NAS')).toBeTruthy();
     expect(screen.queryByText('No remotes yet')).toBeNull();
@@ -184,5 +191,68 @@ describe('HomePage lists', () => {
       .filter((label) => types.includes(label));
     expect(labels).toEqual(types);
     expect(screen.getByText('Only fans that ship with an infrared receiver.')).toBeTruthy();
+  });
+});
+
+describe('HomePage order', () => {
+  const three = () => [
+    new SavedDevice('ir-1', 'TV', RemoteKind.ir, { protocol: 'nec', codes: { power: 8 } }),
+    new SavedDevice('roku-2', 'Roku', RemoteKind.roku, { ip: '192.168.1.40' }),
+    new SavedDevice('wol-3', 'NAS', RemoteKind.wol, { mac: '00:11:22:33:44:55' }),
+  ];
+  const tileNames = () =>
+    screen
+      .getAllByRole('button', { name: /^(TV|Roku|NAS)$/ })
+      .map((tile) => tile.props.accessibilityLabel as string);
+
+  async function choose(remote: string, item: 'Move up' | 'Move down') {
+    fireEvent.press(screen.getByRole('button', { name: `Options for ${remote}` }));
+    await settle();
+    fireEvent.press(screen.getByText(item));
+    await settle();
+  }
+
+  it("moves a remote with its tile's menu and keeps the order after a restart", async () => {
+    const { ports, unmount } = await renderAccepted({ devices: three() });
+    await choose('NAS', 'Move up');
+    expect(tileNames()).toEqual(['TV', 'NAS', 'Roku']);
+    await choose('TV', 'Move down');
+    expect(tileNames()).toEqual(['NAS', 'TV', 'Roku']);
+    unmount();
+    await renderAccepted({ ports });
+    expect(tileNames()).toEqual(['NAS', 'TV', 'Roku']);
+  });
+
+  it.each([
+    ['TV', 'Move up'],
+    ['NAS', 'Move down'],
+  ])('offers no move past the end: %s cannot %s', async (remote, item) => {
+    const { ports } = await renderAccepted({ devices: three() });
+    fireEvent.press(screen.getByRole('button', { name: `Options for ${remote}` }));
+    await settle();
+    expect(screen.getByRole('menuitem', { name: item })).toBeDisabled();
+    fireEvent.press(screen.getByText(item));
+    await settle();
+    expect(tileNames()).toEqual(['TV', 'Roku', 'NAS']);
+    expect(ports.preferences.values.has(prefKeys.order)).toBe(false);
+  });
+});
+
+describe('HomePage routine tiles', () => {
+  it('runs a routine from its tile and says how it ended', async () => {
+    const channel = new RecordingIrChannel(systemClock);
+    const ports = fakePorts({ channel });
+    const tv = new SavedDevice('ir-1', 'TV', RemoteKind.ir, {
+      protocol: 'nec',
+      codes: { power: 8 },
+    });
+    const routine = new SavedDevice('routine-2', 'TV on', RemoteKind.routine, {
+      steps: [{ type: 'key', remoteId: 'ir-1', key: 'power' }],
+    });
+    await renderAccepted({ ports, devices: [tv, routine] });
+    expect(screen.getByText('Routine \u00b7 1 step')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Run TV on' }));
+    expect(await screen.findByText('Done: TV on.')).toBeTruthy();
+    expect(channel.transmissions).toHaveLength(1);
   });
 });

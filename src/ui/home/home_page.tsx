@@ -1,18 +1,20 @@
 // The root screen: saved remotes, emitter and network status, the ways to add a remote.
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
+  FlatList,
   Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
+  type ListRenderItem,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Portal, Text, Tooltip, TouchableRipple } from 'react-native-paper';
-import { AppScope, useLibrary, usePorts } from '../app_scope';
+import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
 import { IrTransmitter } from '../../ir/ir_transmitter';
 import { deviceTypes } from '../../models/remote_profile';
-import type { RemoteKindName, SavedDevice } from '../../models/saved_device';
+import type { SavedDevice } from '../../models/saved_device';
 import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
@@ -30,14 +32,9 @@ import {
   type IconName,
 } from '../widgets';
 import { useIsMounted, type IrState } from '../hooks';
-
-const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
-  ir: 'remote',
-  roku: 'television',
-  hue: 'lightbulb-outline',
-  wol: 'power',
-  dial: 'cast',
-});
+import { runMessages } from '../../state/routine_runner';
+import { useRoutineRun } from '../routine/routine_scope';
+import { DeviceTile } from './device_tile';
 
 const _typeIcons: ReadonlyArray<readonly [string, IconName]> = Object.freeze([
   ['\u{1F4FA}', 'television'],
@@ -128,6 +125,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     [navigation],
   );
   const _openSettings = useCallback(() => navigation.push('Settings'), [navigation]);
+  const _openNewRoutine = useCallback(() => navigation.push('RoutineEdit', {}), [navigation]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -149,12 +147,156 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
   const devices = state.devices;
   const irPill = _irPills[_irAvailable];
+  const { runner, run } = useRoutineRun();
+  const host = useSnackHost();
+
+  const _move = useCallback(
+    (device: SavedDevice, step: -1 | 1) => void reader.moveDevice(device.id, step),
+    [reader],
+  );
+  const _runRoutine = useCallback(
+    async (device: SavedDevice) => {
+      const result = await runner.start(device);
+      // The tile shows the steps; how the run ended is said once it has.
+      if (!isMounted.current) return;
+      showAppSnack(host, result === null ? runMessages.busy : (result.message ?? ''));
+    },
+    [runner, host, isMounted],
+  );
+  const _stopRoutine = useCallback(() => runner.stop(), [runner]);
+  const runningId = run?.status === 'running' ? run.routineId : null;
+
+  const _renderTile = useCallback<ListRenderItem<SavedDevice>>(
+    ({ item, index }) => (
+      <DeviceTile
+        device={item}
+        isFirst={index === 0}
+        isLast={index === devices.length - 1}
+        run={runningId === item.id ? run : null}
+        onOpen={_openRemote}
+        onMove={_move}
+        onRun={item.kind.name === 'routine' ? (d) => void _runRoutine(d) : undefined}
+        onStop={_stopRoutine}
+      />
+    ),
+    [devices.length, runningId, run, _openRemote, _move, _runRoutine, _stopRoutine],
+  );
+
+  const header = (
+    <>
+      <_Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
+
+      {_irAvailable === 'unavailable' && (
+        <View style={styles.gapAbove}>
+          <NoticeBanner
+            icon="information"
+            color={palette.warning}
+            text="No infrared emitter found. You can use Roku, Hue and Wake-on-LAN remotes over Wi-Fi, and still search the full IR code library. An Android phone with an IR blaster can transmit."
+          />
+        </View>
+      )}
+
+      <SectionHeader title="My remotes" />
+    </>
+  );
+
+  const footer = (
+    <>
+      <SectionHeader title="Add a remote" />
+      <View style={styles.stack}>
+        <FeatureCard
+          icon="access-point"
+          title="Signal search"
+          subtitle="Send candidate power codes until your device responds"
+          onPress={_openScan}
+        />
+        <FeatureCard
+          icon="book-open-variant"
+          title="Code library"
+          subtitle={`${library.profiles.length} brand profiles \u00b7 NEC, Samsung, Sony, RC5, JVC`}
+          onPress={() => _openLibrary()}
+        />
+        <FeatureCard
+          icon="wifi"
+          title="Wi-Fi remotes"
+          subtitle="Roku, Philips Hue, DIAL smart TVs and Wake-on-LAN"
+          onPress={_openDiscover}
+        />
+        <FeatureCard
+          icon="playlist-play"
+          title="Routine"
+          subtitle="Keys of several remotes with one tap, such as TV and sound bar on"
+          onPress={_openNewRoutine}
+        />
+      </View>
+
+      <SectionHeader title="Browse by device" />
+      <View style={styles.stack}>
+        {deviceTypes.map((type) => (
+          <FeatureCard
+            key={type.id}
+            icon={_typeIcon(type.emoji)}
+            title={type.label}
+            subtitle={type.blurb}
+            onPress={() => _openLibrary(type.id)}
+          />
+        ))}
+      </View>
+
+      <SectionHeader title="How it works" />
+      <CardShell>
+        <Text style={styles.body}>
+          Infrared is line of sight. Point the top of the phone at the device and stay within a few
+          metres; sunlight and some LED lamps can wash the receiver out.
+        </Text>
+        <View style={styles.networkLine}>
+          <DecorativeIcon source="router-wireless" size={18} color={palette.textSecondary} />
+          <Text style={[styles.body, styles.networkText]}>
+            {_localIp !== null
+              ? `This phone is on ${_localIp}. Wi-Fi remotes need the device on the same network.`
+              : 'Wi-Fi remotes need this phone and the device on the same network.'}
+          </Text>
+        </View>
+        <View style={styles.pillRow}>
+          <Pill icon="access-point" text={irPill.text} color={irPill.color} />
+          <Pill icon="wifi" text="Wi-Fi" color={palette.accent} />
+          <Pill icon="lock" text="No account" color={palette.textSecondary} />
+        </View>
+      </CardShell>
+
+      <View style={styles.closing}>
+        <NoticeBanner
+          icon="shield-check"
+          color={palette.accent}
+          text="Consumer devices only. This app does not transmit sub-GHz car, gate or traffic-light signals, and it cannot; those radios are not in a phone."
+        />
+      </View>
+    </>
+  );
 
   return (
     <>
-      <ScrollView
+      {/* Virtualised: a long list of remotes draws only the tiles on screen. */}
+      <FlatList
         style={styles.page}
         contentContainerStyle={styles.content}
+        data={devices}
+        // Ids are unique by construction, but stored data may repeat one.
+        keyExtractor={(device, index) => `${index}:${device.id}`}
+        renderItem={_renderTile}
+        ItemSeparatorComponent={_TileGap}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        ListEmptyComponent={
+          <EmptyState
+            icon="remote"
+            title="No remotes yet"
+            message="Find your TV's signal above, or add a TV from the code library, a Roku, Hue bridge or DIAL device on your Wi-Fi, or a routine below."
+            action={null}
+          />
+        }
+        initialNumToRender={6}
+        windowSize={5}
         refreshControl={
           <RefreshControl
             refreshing={isRefreshing}
@@ -164,104 +306,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
             progressBackgroundColor={palette.raised}
           />
         }
-      >
-        <_Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
-
-        {_irAvailable === 'unavailable' && (
-          <View style={styles.gapAbove}>
-            <NoticeBanner
-              icon="information"
-              color={palette.warning}
-              text="No infrared emitter found. You can use Roku, Hue and Wake-on-LAN remotes over Wi-Fi, and still search the full IR code library. An Android phone with an IR blaster can transmit."
-            />
-          </View>
-        )}
-
-        <SectionHeader title="My remotes" />
-        {devices.length > 0 ? (
-          <View style={styles.stack}>
-            {devices.map((device, index) => (
-              // Ids are unique by construction, but stored data may repeat one.
-              <_DeviceTile
-                key={`${index}:${device.id}`}
-                device={device}
-                onPress={() => _openRemote(device)}
-              />
-            ))}
-          </View>
-        ) : (
-          <EmptyState
-            icon="remote"
-            title="No remotes yet"
-            message="Add a TV by searching for its IR code, or find a Roku, Hue bridge or DIAL device on your Wi-Fi."
-            action={<FilledButton label="Search for my TV" onPress={_openScan} />}
-          />
-        )}
-
-        <SectionHeader title="Add a remote" />
-        <View style={styles.stack}>
-          <FeatureCard
-            icon="access-point"
-            title="Signal search"
-            subtitle="Send candidate power codes until your device responds"
-            onPress={_openScan}
-          />
-          <FeatureCard
-            icon="book-open-variant"
-            title="Code library"
-            subtitle={`${library.profiles.length} brand profiles \u00b7 NEC, Samsung, Sony, RC5, JVC`}
-            onPress={() => _openLibrary()}
-          />
-          <FeatureCard
-            icon="wifi"
-            title="Wi-Fi remotes"
-            subtitle="Roku, Philips Hue, DIAL smart TVs and Wake-on-LAN"
-            onPress={_openDiscover}
-          />
-        </View>
-
-        <SectionHeader title="Browse by device" />
-        <View style={styles.stack}>
-          {deviceTypes.map((type) => (
-            <FeatureCard
-              key={type.id}
-              icon={_typeIcon(type.emoji)}
-              title={type.label}
-              subtitle={type.blurb}
-              onPress={() => _openLibrary(type.id)}
-            />
-          ))}
-        </View>
-
-        <SectionHeader title="How it works" />
-        <CardShell>
-          <Text style={styles.body}>
-            Infrared is line of sight. Point the top of the phone at the device and stay within a
-            few metres; sunlight and some LED lamps can wash the receiver out.
-          </Text>
-          <View style={styles.networkLine}>
-            <DecorativeIcon source="router-wireless" size={18} color={palette.textSecondary} />
-            <Text style={[styles.body, styles.networkText]}>
-              {_localIp !== null
-                ? `This phone is on ${_localIp}. Wi-Fi remotes need the device on the same network.`
-                : 'Wi-Fi remotes need this phone and the device on the same network.'}
-            </Text>
-          </View>
-          <View style={styles.pillRow}>
-            <Pill icon="access-point" text={irPill.text} color={irPill.color} />
-            <Pill icon="wifi" text="Wi-Fi" color={palette.accent} />
-            <Pill icon="lock" text="No account" color={palette.textSecondary} />
-          </View>
-        </CardShell>
-
-        <View style={styles.closing}>
-          <NoticeBanner
-            icon="shield-check"
-            color={palette.accent}
-            text="Consumer devices only. This app does not transmit sub-GHz car, gate or traffic-light signals, and it cannot; those radios are not in a phone."
-          />
-        </View>
-      </ScrollView>
+      />
 
       <Portal>
         {isNoticeShown && (
@@ -329,39 +374,8 @@ function _Hero({ isIrReady, onScan }: { isIrReady: boolean; onScan: () => void }
   );
 }
 
-function _DeviceTile({ device, onPress }: { device: SavedDevice; onPress: () => void }) {
-  return (
-    <View style={styles.tile}>
-      <TouchableRipple
-        borderless={false}
-        rippleColor={withOpacity(palette.accent, 0.16)}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={device.name}
-        accessibilityHint={device.subtitle}
-        style={styles.tileTouch}
-      >
-        <View style={styles.tileRow}>
-          <View style={styles.tileBadge}>
-            <DecorativeIcon
-              source={_kindIcons[device.kind.name]}
-              size={22}
-              color={palette.accent}
-            />
-          </View>
-          <View style={styles.tileText}>
-            <Text style={styles.tileName} numberOfLines={1}>
-              {device.name}
-            </Text>
-            <Text style={styles.tileSubtitle} numberOfLines={1}>
-              {device.subtitle}
-            </Text>
-          </View>
-          <DecorativeIcon source="chevron-right" size={20} color={palette.textSecondary} />
-        </View>
-      </TouchableRipple>
-    </View>
-  );
+function _TileGap() {
+  return <View style={styles.tileGap} />;
 }
 
 const styles = StyleSheet.create({
@@ -406,27 +420,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     marginBottom: 18,
   },
-  tile: {
-    backgroundColor: palette.surface,
-    borderColor: palette.hairline,
-    borderWidth: 1,
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  tileTouch: { paddingHorizontal: 14, paddingVertical: 12 },
-  tileRow: { flexDirection: 'row', alignItems: 'center' },
-  tileBadge: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    backgroundColor: palette.raised,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 14,
-  },
-  tileText: { flex: 1, marginRight: 8 },
-  tileName: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  tileSubtitle: { color: palette.textSecondary, fontSize: 12.5, marginTop: 2 },
+  tileGap: { height: 10 },
   body: { color: palette.textSecondary, fontSize: 14, lineHeight: 14 * 1.45 },
   networkLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   networkText: { flex: 1, marginLeft: 10 },

@@ -81,7 +81,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const isMounted = useIsMounted();
   // Taken from the route once; afterwards only the chips change it.
   const [_type, _setType] = useState<string | null>(() => route.params?.type ?? null);
-  const [_query, _setQuery] = useState('');
+  const [_query, _setQuery] = useState(() => route.params?.query ?? '');
   const [_sheet, _setSheet] = useState<_Sheet | null>(null);
   const [isSearchFocused, setIsSearchFocused] = useState(false);
   const { dialogs, element: dialogElement } = useDialogs();

@@ -1,112 +1,147 @@
-// The infrared body of the remote screen: the keypad built from the stored codes, the card of
-// an imported recording, and the sending of one key press.
-import { useCallback, type ReactNode } from 'react';
+// The infrared body of the remote screen: the keypad built from the keys the remote can send,
+// the card of an imported recording, the keys the user added, and the "Add key" entry.
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
-import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
-import { irKeyPress, readIrConfig, type IrConfig } from '../../models/ir_config';
+import { Button, Chip, Text } from 'react-native-paper';
+import {
+  checkKeyName,
+  readCustomKeys,
+  withCustomKey,
+  withoutKey,
+  withRenamedKey,
+  type CustomKey,
+} from '../../ir/custom_keys';
+import { IrProtocol } from '../../ir/protocols';
+import { repeatingKeys } from '../../ir/repeat';
+import { readIrConfig, type IrConfig } from '../../models/ir_config';
 import { keyLabel } from '../../models/remote_profile';
 import type { SavedDevice } from '../../models/saved_device';
-import { palette } from '../theme';
-import { CardShell, FilledButton, KeyButton, SectionHeader, type IconName } from '../widgets';
+import { AppScope, showAppSnack, useSnackHost } from '../app_scope';
 import { useIsMounted } from '../hooks';
+import { palette } from '../theme';
+import {
+  CardShell,
+  DecorativeIcon,
+  FilledButton,
+  KeyButton,
+  SectionHeader,
+  type IconName,
+  type KeyMark,
+} from '../widgets';
+import { useDialogs } from '../dialogs';
+import { AddKeyDialog } from './add_key_dialog';
+import { KeyActionsDialog, type KeyAction } from './edit_key_dialog';
+import { irLayout, type IrLayout } from './ir_layout';
+import { useIrKeys, type IrKeys } from './key_press';
 
-/** Keys with a place of their own on the keypad (or, for four of them, none at all). */
-const _primaryKeys: ReadonlySet<string> = new Set([
-  'power',
-  'power_on',
-  'power_off',
-  'vol_up',
-  'vol_down',
-  'mute',
-  'ch_up',
-  'ch_down',
-  'up',
-  'down',
-  'left',
-  'right',
-  'ok',
-  'back',
-  'home',
-  'menu',
-  'play',
-  'pause',
-  'rew',
-  'fwd',
-  'stop',
-]);
+/** Icons of the keys with a place of their own. */
+const _icons: Readonly<Record<string, IconName>> = {
+  power: 'power',
+  mute: 'volume-off',
+  vol_up: 'plus',
+  vol_down: 'minus',
+  ch_up: 'arrow-up',
+  ch_down: 'arrow-down',
+  rew: 'rewind',
+  play: 'play',
+  pause: 'pause',
+  fwd: 'fast-forward',
+  home: 'home-outline',
+  back: 'arrow-left',
+  source: 'import',
+  up: 'chevron-up',
+  down: 'chevron-down',
+  left: 'chevron-left',
+  right: 'chevron-right',
+};
 
-/** Primary keys the keypad draws no button for: offered as chips so their codes can be sent. */
-const _keysWithoutButton: ReadonlySet<string> = new Set(['power_on', 'power_off', 'menu', 'stop']);
-
-const _mediaKeys: ReadonlyArray<readonly [string, IconName]> = [
-  ['rew', 'rewind'],
-  ['play', 'play'],
-  ['pause', 'pause'],
-  ['fwd', 'fast-forward'],
-];
-
-const _digitKeys: readonly string[] = Array.from({ length: 10 }, (_, d) => `digit_${d}`);
-
-/** The chips under "More keys": keys without a place, then the placeless primary keys. */
-function _moreKeys(codes: ReadonlyMap<string, number>): string[] {
-  const keys = [...codes.keys()];
-  return [
-    ...keys.filter((key) => !_primaryKeys.has(key)),
-    ...keys.filter((key) => _keysWithoutButton.has(key)),
-  ];
-}
-
-/** The grid's rows; the last one is filled up with empty cells so its keys keep their width. */
-function _rowsOfThree(keys: readonly string[]): Array<Array<string | null>> {
-  const rows: Array<Array<string | null>> = [];
-  for (let i = 0; i < keys.length; i += 3) {
-    const row: Array<string | null> = keys.slice(i, i + 3);
-    while (row.length < 3) row.push(null);
-    rows.push(row);
-  }
-  return rows;
-}
-
-export type SendIr = (key: string) => Promise<void>;
-
-function _messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** One key press of the infrared remote `deviceId`: vibrate, then send, then report a failure. */
-export function useSendIr(deviceId: string): SendIr {
-  const reader = AppScope.read();
-  const { haptics } = usePorts();
-  const host = useSnackHost();
-  const isMounted = useIsMounted();
-  return useCallback(
-    async (key: string) => {
-      const device = reader.device(deviceId);
-      if (device === null) return;
-      // A vibration that fails must not keep the signal from going out.
-      if (reader.haptics) haptics.lightImpact().catch(() => undefined);
-      try {
-        const press = irKeyPress(readIrConfig(device.config), key);
-        if (press.kind === 'nothing') return;
-        if (press.kind === 'unreadable') throw new Error(press.message);
-        await IrTransmitter.instance.send(press.signal, { repeats: reader.repeats });
-      } catch (error) {
-        if (isMounted.current) showAppSnack(host, _messageOf(error));
-      }
-    },
-    [reader, deviceId, haptics, host, isMounted],
-  );
+/** The protocol as people read it ("Samsung 32"); a stored id the app does not know, as stored. */
+export function protocolName(ir: IrConfig): string {
+  return IrProtocol.fromId(ir.protocolText)?.label ?? ir.protocolText;
 }
 
 export function IrBody({ device }: { device: SavedDevice }) {
-  const sendIr = useSendIr(device.id);
+  const keys = useIrKeys(device.id);
+  const reader = AppScope.read();
+  const host = useSnackHost();
+  const isMounted = useIsMounted();
+  const { dialogs, element } = useDialogs();
+  const [isEditing, setIsEditing] = useState(false);
   const ir = readIrConfig(device.config);
-  return ir.isRaw ? (
-    <_RawCard ir={ir} onSend={() => void sendIr('power')} />
-  ) : (
-    <_Keypad ir={ir} sendIr={sendIr} />
+  const added = readCustomKeys(device.config);
+  const deviceId = device.id;
+
+  const _add = useCallback(async () => {
+    const current = reader.device(deviceId);
+    if (current === null) return;
+    const key = await dialogs.show<CustomKey | null>(
+      (close) => <AddKeyDialog config={current.config} onClose={close} />,
+      null,
+    );
+    if (key === null) return;
+    await reader.changeDeviceConfig(deviceId, (config) => withCustomKey(config, key));
+    if (isMounted.current) showAppSnack(host, `\u201c${key.name}\u201d is under More keys.`);
+  }, [reader, deviceId, dialogs, host, isMounted]);
+
+  const _edit = useCallback(
+    async (key: CustomKey) => {
+      const action = await dialogs.show<KeyAction>(
+        (close) => <KeyActionsDialog name={key.name} onClose={close} />,
+        null,
+      );
+      if (action === 'rename') {
+        const name = await dialogs.prompt({
+          title: 'Rename key',
+          label: 'Key name',
+          fieldName: 'Key name',
+          initial: key.name,
+          validate: (text) => {
+            const current = reader.device(deviceId)?.config ?? {};
+            const checked = checkKeyName(current, text, key.id);
+            return checked.ok ? null : checked.message;
+          },
+        });
+        if (name === null || name === key.name) return;
+        const checked = checkKeyName(reader.device(deviceId)?.config ?? {}, name, key.id);
+        if (!checked.ok) return;
+        await reader.changeDeviceConfig(deviceId, (config) =>
+          withRenamedKey(config, key.id, checked.value),
+        );
+      } else if (action === 'remove') {
+        const isConfirmed = await dialogs.confirm({
+          title: 'Remove this key?',
+          message: `\u201c${key.name}\u201d goes from this remote\u2019s More keys.`,
+          confirmLabel: 'Remove',
+          isDestructive: true,
+        });
+        if (!isConfirmed) return;
+        await reader.changeDeviceConfig(deviceId, (config) => withoutKey(config, key.id));
+        const left = readCustomKeys(reader.device(deviceId)?.config ?? {});
+        if (left.length === 0 && isMounted.current) setIsEditing(false);
+      }
+    },
+    [reader, deviceId, dialogs, isMounted],
+  );
+
+  return (
+    <View style={styles.blocks}>
+      {ir.isRaw ? (
+        <_RawCard ir={ir} onSend={() => void keys.tap('power')} />
+      ) : (
+        <_Keypad ir={ir} keys={keys} />
+      )}
+      <_MoreKeys
+        ir={ir}
+        added={added}
+        keys={keys}
+        isEditing={isEditing}
+        onAdd={() => void _add()}
+        onToggleEditing={() => setIsEditing((editing) => !editing)}
+        onEdit={(key) => void _edit(key)}
+      />
+      {!ir.isRaw && <_InfoLine ir={ir} />}
+      {element}
+    </View>
   );
 }
 
@@ -122,152 +157,252 @@ function _RawCard({ ir, onSend }: { ir: IrConfig; onSend: () => void }) {
   );
 }
 
-type _KeyProps = {
-  id: string;
-  label: string;
-  icon?: IconName;
-  accent?: boolean;
-  height?: number;
-  /** Shown even without a code (the OK key). */
-  isAlwaysShown?: boolean;
-};
+type _KeyOptions = { label?: string; accent?: boolean; height?: number };
 
-function _Keypad({ ir, sendIr }: { ir: IrConfig; sendIr: SendIr }) {
-  const codes = ir.codes;
-  const has = (key: string) => codes.has(key);
-
-  /** The key's button, or nothing when the remote has no code for it. */
-  const key = ({ id, label, icon, accent, height, isAlwaysShown }: _KeyProps) =>
-    isAlwaysShown === true || has(id) ? (
-      <KeyButton
-        label={label}
-        icon={icon}
-        accent={accent}
-        height={height}
-        accessibilityLabel={label === '' ? keyLabel(id) : label}
-        onPress={() => void sendIr(id)}
-      />
-    ) : null;
-
-  const media = _mediaKeys.filter(([id]) => has(id));
-  const digits = _digitKeys.filter(has);
-  const extras = _moreKeys(codes);
-
+/** One key: taps, or repeats while held when it is a key that repeats. */
+function _key(keys: IrKeys, id: string, { label, accent, height }: _KeyOptions = {}) {
+  const shown = label ?? keyLabel(id);
+  const repeats = repeatingKeys.has(id);
   return (
-    <View style={styles.blocks}>
-      <View style={styles.row}>
-        <View style={styles.cell}>
-          {key({ id: 'power', label: 'Power', icon: 'power', accent: true })}
+    <KeyButton
+      label={shown}
+      icon={_icons[id]}
+      accent={accent}
+      height={height}
+      accessibilityLabel={shown === '' ? keyLabel(id) : shown}
+      mark={keys.marks.get(id) ?? null}
+      onPress={() => keys.onPress(id)}
+      onPressIn={repeats ? () => keys.onPressIn(id) : undefined}
+      onPressOut={repeats ? () => keys.onPressOut(id) : undefined}
+    />
+  );
+}
+
+function _row(
+  keys: IrKeys,
+  ids: readonly string[],
+  options: (id: string) => _KeyOptions = () => ({}),
+) {
+  return (
+    <View style={styles.row}>
+      {ids.map((id) => (
+        <View key={id} style={styles.cell}>
+          {_key(keys, id, options(id))}
         </View>
-        <View style={styles.cell}>{key({ id: 'mute', label: 'Mute', icon: 'volume-off' })}</View>
-      </View>
+      ))}
+    </View>
+  );
+}
 
-      <_Dpad keyFor={key} />
-
-      <View style={[styles.row, styles.top]}>
-        <View style={[styles.cell, styles.column]}>
-          {key({ id: 'vol_up', label: 'Vol +', icon: 'plus' })}
-          {key({ id: 'vol_down', label: 'Vol \u2212', icon: 'minus' })}
-        </View>
-        <View style={[styles.cell, styles.column]}>
-          {key({ id: 'ch_up', label: 'Ch +', icon: 'arrow-up' })}
-          {key({ id: 'ch_down', label: 'Ch \u2212', icon: 'arrow-down' })}
-        </View>
-      </View>
-
-      {media.length > 0 && (
-        <View style={styles.row}>
-          {media.map(([id, icon]) => (
-            <View key={id} style={styles.cell}>
-              {key({ id, label: keyLabel(id), icon })}
-            </View>
-          ))}
-        </View>
-      )}
-
-      <View style={styles.row}>
-        <View style={styles.cell}>{key({ id: 'home', label: 'Home', icon: 'home-outline' })}</View>
-        <View style={styles.cell}>{key({ id: 'back', label: 'Back', icon: 'arrow-left' })}</View>
-        <View style={styles.cell}>{key({ id: 'source', label: 'Source', icon: 'import' })}</View>
-      </View>
-
-      {digits.length > 0 && (
-        <View>
-          {_rowsOfThree(digits).map((row) => (
-            <View key={row.join()} style={styles.row}>
+function _Keypad({ ir, keys }: { ir: IrConfig; keys: IrKeys }) {
+  const layout = irLayout(ir.codes);
+  if (layout.isPowerOnly) {
+    return _key(keys, 'power', { label: 'Power', accent: true, height: _bigKeyHeight });
+  }
+  return (
+    <>
+      {layout.powerRow.length > 0 &&
+        _row(keys, layout.powerRow, (id) => ({ accent: id === 'power' }))}
+      {layout.pad !== null && <_Dpad pad={layout.pad} keys={keys} />}
+      <_VolumeBlock layout={layout} keys={keys} />
+      {layout.media.length > 0 && _row(keys, layout.media)}
+      {layout.nav.length > 0 && _row(keys, layout.nav)}
+      {layout.digitRows.length > 0 && (
+        <View accessibilityRole="none">
+          {layout.digitRows.map((row, r) => (
+            <View key={`digits-${r}`} style={styles.row}>
               {row.map((id, column) => (
-                <View key={id ?? `empty-${column}`} style={[styles.cell, styles.digitCell]}>
-                  {id !== null && key({ id, label: id.slice(id.lastIndexOf('_') + 1), height: 46 })}
+                <View key={id ?? `empty-${r}-${column}`} style={[styles.cell, styles.digitCell]}>
+                  {id !== null &&
+                    _key(keys, id, { label: id.slice(id.lastIndexOf('_') + 1), height: 46 })}
                 </View>
               ))}
             </View>
           ))}
         </View>
       )}
+    </>
+  );
+}
 
-      {extras.length > 0 && (
-        <View>
-          <SectionHeader title="More keys" />
-          <View style={styles.chips}>
-            {extras.map((id) => (
-              <Chip
-                key={id}
-                mode="outlined"
-                onPress={() => void sendIr(id)}
-                accessibilityLabel={keyLabel(id)}
-                style={styles.chip}
-                textStyle={styles.chipText}
-              >
-                {keyLabel(id)}
-              </Chip>
-            ))}
-          </View>
-        </View>
-      )}
-
-      <Text style={styles.secondary}>
-        {`Every press sends the ${ir.protocolText} frame at ${ir.carrierText} Hz. Hold the phone still and point it at the receiver.`}
-      </Text>
+/** Vol + / Vol − at the left, Mute between, Ch + / Ch − at the right: those the remote has. */
+function _VolumeBlock({ layout, keys }: { layout: IrLayout; keys: IrKeys }) {
+  if (layout.volume.length === 0 && layout.channel.length === 0 && !layout.hasMute) return null;
+  const column = (ids: readonly string[]) =>
+    ids.length > 0 && (
+      <View style={[styles.cell, styles.column]}>
+        {ids.map((id) => (
+          <View key={id}>{_key(keys, id)}</View>
+        ))}
+      </View>
+    );
+  return (
+    <View style={[styles.row, styles.middle]}>
+      {column(layout.volume)}
+      {layout.hasMute && <View style={styles.cell}>{_key(keys, 'mute')}</View>}
+      {column(layout.channel)}
     </View>
   );
 }
 
-function _Dpad({ keyFor }: { keyFor: (props: _KeyProps) => ReactNode }) {
-  const arrow = (id: string, icon: IconName) => (
-    <View style={styles.square}>{keyFor({ id, label: '', icon, height: _squareSize })}</View>
+function _Dpad({ pad, keys }: { pad: NonNullable<IrLayout['pad']>; keys: IrKeys }) {
+  const square = (id: keyof typeof pad, options: _KeyOptions = { label: '' }) => (
+    <View style={styles.square}>
+      {pad[id] && _key(keys, id, { height: _squareSize, ...options })}
+    </View>
   );
   return (
     <View style={styles.dpad}>
-      {arrow('up', 'chevron-up')}
+      {square('up')}
       <View style={styles.dpadMiddle}>
-        {arrow('left', 'chevron-left')}
-        <View style={styles.square}>
-          {keyFor({
-            id: 'ok',
-            label: 'OK',
-            accent: true,
-            height: _squareSize,
-            isAlwaysShown: true,
-          })}
-        </View>
-        {arrow('right', 'chevron-right')}
+        {square('left')}
+        {square('ok', { label: 'OK', accent: true })}
+        {square('right')}
       </View>
-      {arrow('down', 'chevron-down')}
+      {square('down')}
     </View>
+  );
+}
+
+type _MoreKeysProps = {
+  ir: IrConfig;
+  added: readonly CustomKey[];
+  keys: IrKeys;
+  isEditing: boolean;
+  onAdd: () => void;
+  onToggleEditing: () => void;
+  onEdit: (key: CustomKey) => void;
+};
+
+function _markIcon(mark: KeyMark | undefined): string | undefined {
+  if (mark === undefined) return undefined;
+  return mark === 'sent' ? 'check' : 'alert-circle-outline';
+}
+
+/**
+ * The keys without a place of their own, then the added keys, then "Add key". A remote with
+ * nothing but Power (or no key at all) says that more keys can be added.
+ */
+function _MoreKeys({ ir, added, keys, isEditing, onAdd, onToggleEditing, onEdit }: _MoreKeysProps) {
+  const layout = ir.isRaw ? null : irLayout(ir.codes);
+  const library = layout?.more ?? [];
+  const hasChips = library.length > 0 || added.length > 0;
+  const isBare =
+    !ir.isRaw && added.length === 0 && (layout?.isPowerOnly === true || ir.codes.size === 0);
+  const chipIcon = (id: string) => {
+    const icon = _markIcon(keys.marks.get(id));
+    return icon === undefined
+      ? undefined
+      : ({ size, color }: { size: number; color: string }) => (
+          <DecorativeIcon
+            source={icon}
+            size={size}
+            color={keys.marks.get(id) === 'failed' ? palette.danger : color}
+          />
+        );
+  };
+  return (
+    <View>
+      {hasChips && <SectionHeader title="More keys" />}
+      {isBare && (
+        <Text style={[styles.secondary, styles.bare]}>
+          {!ir.storedCodes.ok
+            ? ir.storedCodes.message
+            : ir.codes.size === 0
+              ? 'This remote has no keys of its own yet. Add the keys you need: paste a learned Pronto code, type a code, or copy one from the code library.'
+              : 'This remote knows only its power code. More keys can be added: paste a learned Pronto code, type a code, or copy one from the code library.'}
+        </Text>
+      )}
+      {hasChips && (
+        <View style={styles.chips}>
+          {library.map((id) => (
+            <Chip
+              key={id}
+              mode="outlined"
+              icon={chipIcon(id)}
+              onPress={() => keys.onPress(id)}
+              accessibilityLabel={keyLabel(id)}
+              style={styles.chip}
+              textStyle={styles.chipText}
+            >
+              {keyLabel(id)}
+            </Chip>
+          ))}
+          {added.map((key) => (
+            <Chip
+              key={key.id}
+              mode="outlined"
+              icon={
+                isEditing
+                  ? ({ size, color }: { size: number; color: string }) => (
+                      <DecorativeIcon source="pencil-outline" size={size} color={color} />
+                    )
+                  : chipIcon(key.id)
+              }
+              onPress={() => (isEditing ? onEdit(key) : keys.onPress(key.id))}
+              onLongPress={() => onEdit(key)}
+              accessibilityLabel={isEditing ? `Edit ${key.name}` : key.name}
+              style={[styles.chip, styles.addedChip]}
+              textStyle={styles.chipText}
+            >
+              {key.name}
+            </Chip>
+          ))}
+        </View>
+      )}
+      <View style={styles.actions}>
+        <Button
+          mode="outlined"
+          icon={({ size, color }) => <DecorativeIcon source="plus" size={size} color={color} />}
+          onPress={onAdd}
+          textColor={palette.accent}
+          style={styles.action}
+          contentStyle={styles.actionContent}
+          accessibilityLabel="Add key"
+        >
+          Add key
+        </Button>
+        {added.length > 0 && (
+          <Button
+            mode="text"
+            onPress={onToggleEditing}
+            textColor={palette.text}
+            style={styles.action}
+            contentStyle={styles.actionContent}
+            accessibilityLabel={isEditing ? 'Done editing' : 'Edit added keys'}
+          >
+            {isEditing ? 'Done' : 'Edit added keys'}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function _InfoLine({ ir }: { ir: IrConfig }) {
+  const canHold = [...ir.codes.keys()].some((id) => repeatingKeys.has(id));
+  return (
+    <Text style={styles.secondary}>
+      {`Every press sends the ${protocolName(ir)} frame at ${ir.carrierText} Hz. Hold the phone still and point it at the receiver.` +
+        (canHold ? ' Hold a volume, channel or arrow key to repeat it.' : '')}
+    </Text>
   );
 }
 
 const _gap = 12;
 /** The direction pad's keys are squares of this side. */
 const _squareSize = 64;
+/** The one key of a remote that has nothing but Power. */
+const _bigKeyHeight = 120;
 
 const styles = StyleSheet.create({
   blocks: { gap: 16 },
   strong: { color: palette.text, fontSize: 15, fontWeight: '700' },
   secondary: { color: palette.textSecondary, fontSize: 12.5, lineHeight: 12.5 * 1.45 },
   rawLine: { marginTop: 4, marginBottom: 16 },
+  bare: { marginBottom: 12 },
   row: { flexDirection: 'row', gap: _gap },
-  top: { alignItems: 'flex-start' },
+  middle: { alignItems: 'center' },
   cell: { flex: 1 },
   column: { gap: _gap },
   dpad: { alignItems: 'center', gap: 8 },
@@ -277,5 +412,10 @@ const styles = StyleSheet.create({
   digitCell: { aspectRatio: 2.1, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { backgroundColor: palette.surface, borderColor: palette.outlinedBorder },
-  chipText: { color: palette.text },
+  addedChip: { borderStyle: 'dashed' },
+  // taller text makes the chip a 48 px target with its label in the middle
+  chipText: { color: palette.text, marginVertical: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  action: { borderColor: palette.outlinedBorder, borderRadius: 14 },
+  actionContent: { minHeight: 48 },
 });

@@ -61,12 +61,12 @@ async function press(name: string): Promise<void> {
 }
 
 describe('RemotePage infrared keypad', () => {
-  // Buttons top to bottom; the chips under "More keys" come last.
+  // Buttons top to bottom; the chips under "More keys" come next, then "Add key".
   it.each<[string, Record<string, unknown>, string[], string[]]>([
-    ['no codes: the OK key alone', {}, ['OK'], []],
-    ['only power', { power: 1 }, ['Power', 'OK'], []],
+    ['no codes: no key at all', {}, [], []],
+    ['only power: one large Power key', { power: 1 }, ['Power'], []],
     [
-      'every key of its own in keypad order, whatever the stored order',
+      'every key of its own in keypad order, whatever the stored order; none twice',
       {
         source: 11,
         ch_down: 7,
@@ -84,51 +84,51 @@ describe('RemotePage infrared keypad', () => {
       },
       [
         'Power',
-        'Mute',
         'Up',
         'Left',
-        'OK',
         'Right',
         'Down',
         'Vol +',
         'Vol \u2212',
+        'Mute',
         'Ch +',
         'Ch \u2212',
         'Home',
         'Back',
         'Source',
       ],
-      ['Source'],
+      [],
     ],
-    ['only the media keys present', { fwd: 3, rew: 1 }, ['OK', 'Rewind', 'Forward'], []],
+    ['only the media keys present', { fwd: 3, rew: 1 }, ['Rewind', 'Forward'], []],
+    ['a digit and the source key, each once', { digit_3: 3, source: 11 }, ['Source', '3'], []],
     [
-      'a digit and the source key, which also show as chips',
-      { digit_3: 3, source: 11 },
-      ['OK', 'Source', '3'],
-      ['3', 'Source'],
-    ],
-    [
-      'digits in numeric order',
+      'digits as on a remote: 1 2 3 / 4 5 6 / 7 8 9 / 0',
       { digit_9: 9, digit_0: 0, digit_1: 1 },
-      ['OK', '0', '1', '9'],
-      ['9', '0', '1'],
+      ['1', '9', '0'],
+      [],
     ],
     [
       'an extra key the label table has, and one it lacks',
       { speed: 1, zap_x: 2 },
-      ['OK'],
+      [],
       ['Speed', 'zap_x'],
     ],
     [
-      'the placeless primary keys as chips, after the extra keys, in stored order',
-      { stop: 4, power_on: 1, speed: 9, menu: 3, power_off: 2 },
-      ['OK'],
-      ['Speed', 'Stop', 'On', 'Menu', 'Off'],
+      'the discrete On and Off beside Power; the placeless keys as chips in stored order',
+      { stop: 4, power_on: 1, speed: 9, menu: 3, power_off: 2, power: 5 },
+      ['Power', 'On', 'Off'],
+      ['Stop', 'Speed', 'Menu'],
     ],
   ])('%s', async (_case, codes, keys, chips) => {
     await openRemote([irRemote(necConfig(codes))]);
-    expect(buttonNames()).toEqual([...keys, ...chips]);
+    expect(buttonNames()).toEqual([...keys, ...chips, 'Add key']);
     expect(page().queryByRole('heading', { name: 'More keys' }) !== null).toBe(chips.length > 0);
+  });
+
+  it('a full keypad shows each digit once, 0 centred under 8', async () => {
+    const digits = Object.fromEntries(Array.from({ length: 10 }, (_, d) => [`digit_${d}`, d]));
+    await openRemote([irRemote(necConfig({ ...digits, source: 11, power: 1 }))]);
+    expect(buttonNames()).toEqual(['Power', 'Source', ...'1234567890'.split(''), 'Add key']);
   });
 
   it('shows the header, the title and the info line', async () => {
@@ -138,7 +138,7 @@ describe('RemotePage infrared keypad', () => {
     expect(page().getByText('Infrared remote')).toBeTruthy();
     expect(
       page().getByText(
-        'Every press sends the sonySirc frame at 40000 Hz. Hold the phone still and point it at the receiver.',
+        'Every press sends the Sony SIRC frame at 40000 Hz. Hold the phone still and point it at the receiver.',
       ),
     ).toBeTruthy();
   });
@@ -167,12 +167,20 @@ describe('RemotePage infrared keypad', () => {
     expect(emitter.transmissions.map((t) => (t.atMicros - start) / 1000)).toEqual([0, 45, 90]);
   });
 
-  it('the OK key without a code sends nothing and says nothing', async () => {
+  it('a remote without codes offers no key that would send nothing, and says keys can be added', async () => {
     const { ports, emitter } = phoneWithEmitter();
     await openRemote([irRemote(necConfig({}))], ports);
-    await press('OK');
+    expect(page().queryByRole('button', { name: 'OK' })).toBeNull();
+    expect(page().getByText(/This remote has no keys of its own yet/)).toBeTruthy();
     expect(emitter.calls.filter((c) => c.method === 'transmit')).toEqual([]);
-    expect(screen.queryByText(noEmitter)).toBeNull();
+  });
+
+  it('a power-only remote says that more keys can be added, beside "Add key"', async () => {
+    await openRemote([irRemote(necConfig({ power: 1 }))]);
+    expect(
+      page().getByText(/This remote knows only its power code\. More keys can be added/),
+    ).toBeTruthy();
+    expect(page().getByRole('button', { name: 'Add key' })).toBeTruthy();
   });
 
   it('a phone without an emitter says so on every press', async () => {
@@ -215,7 +223,7 @@ describe('RemotePage raw remote', () => {
     expect(page().getByText('Imported Pronto signal')).toBeTruthy();
     expect(page().getByText('38000 Hz \u00b7 68 burst steps')).toBeTruthy();
     expect(page().getByText('Imported Pronto Hex')).toBeTruthy();
-    expect(buttonNames()).toEqual(['Send signal']);
+    expect(buttonNames()).toEqual(['Send signal', 'Add key']);
     await act(() => state.setRepeats(2));
     await press('Send signal');
     await act(() => clock.advance(100));
@@ -235,7 +243,13 @@ describe('RemotePage with stored values of the wrong type', () => {
       configMessages.address,
       0,
     ],
-    ['codes stored as a list', { ...necConfig({}), codes: [8, 2] }, 'OK', configMessages.codes, 0],
+    [
+      'codes stored as a list: no key, and the reason',
+      { ...necConfig({}), codes: [8, 2] },
+      '',
+      configMessages.codes,
+      0,
+    ],
     ['a command stored as text', necConfig({ power: '8', ok: 5 }), 'OK', null, 1],
     [
       'a carrier stored as text',
@@ -266,7 +280,7 @@ describe('RemotePage with stored values of the wrong type', () => {
       const { ports, emitter } = phoneWithEmitter();
       await openRemote([irRemote(config)], ports);
       const stored = await ports.preferences.getString(prefKeys.devices);
-      await press(key);
+      if (key !== '') await press(key);
       if (message !== null) expect(screen.getByText(message)).toBeTruthy();
       expect(emitter.transmissions).toHaveLength(sent);
       expect(await ports.preferences.getString(prefKeys.devices)).toBe(stored);
@@ -295,14 +309,22 @@ describe('RemotePage haptics', () => {
     return { ...phone, ports: { ...phone.ports, haptics } as FakePorts, impacts };
   }
 
-  it('vibrates before each send, also for a press that sends nothing', async () => {
+  it('vibrates before each send', async () => {
     const { ports, emitter, impacts } = orderedPhone();
     await openRemote([irRemote(necConfig({ power: 8, mute: 9 }))], ports);
     await press('Power');
-    await press('OK');
     await press('Mute');
-    expect(impacts).toEqual([0, 1, 1]);
-    expect(emitter.transmissions).toHaveLength(2);
+    await press('Power');
+    expect(impacts).toEqual([0, 1, 2]);
+    expect(emitter.transmissions).toHaveLength(3);
+  });
+
+  it('vibrates also for a press that sends nothing (a protocol the app does not know)', async () => {
+    const { ports, emitter, impacts } = orderedPhone();
+    await openRemote([irRemote({ protocol: 'Nec', codes: { power: 8 } })], ports);
+    await press('Power');
+    expect(impacts).toEqual([0]);
+    expect(emitter.transmissions).toHaveLength(0);
   });
 
   it('does not vibrate when vibration is off', async () => {

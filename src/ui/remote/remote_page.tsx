@@ -19,6 +19,8 @@ import { dialConfig } from '../../net/remote_config';
 import type { DeviceConfig, RemoteKindName, SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
 import type { PageProps } from '../page_props';
+import { readRoutineSteps } from '../../models/routine';
+import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
 import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
@@ -63,6 +65,14 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
       return `DIAL at ${dialServiceAddress(ip, applicationUrl)}`;
     },
     Body: DialBody,
+  },
+  routine: {
+    icon: 'playlist-play',
+    subtitle: (config) => {
+      const count = readRoutineSteps(config).length;
+      return `${count} ${count === 1 ? 'step' : 'steps'}, run in order`;
+    },
+    Body: RoutineBody,
   },
 });
 

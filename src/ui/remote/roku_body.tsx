@@ -1,8 +1,16 @@
 // The Roku keypad: each key posts its External Control Protocol key name.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { rokuConfig } from '../../net/remote_config';
-import { pressRokuKey, type RokuPressResult } from '../../net/roku/roku';
+import {
+  holdRokuKey,
+  pressRokuKey,
+  rokuHoldDelayMs,
+  type RokuHeldKey,
+  type RokuPressResult,
+} from '../../net/roku/roku';
+import { repeatingKeys } from '../../ir/repeat';
+import type { TimerHandle } from '../../platform/types';
 import { palette } from '../theme';
 import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
@@ -74,6 +82,20 @@ const _rows: readonly (readonly _KeyId[])[] = [
   ['rew', 'play', 'fwd', 'info'],
 ];
 
+/** A repeating key under the finger: its wait for the hold, then the hold itself. */
+type _HeldRokuKey = {
+  id: string;
+  timer: TimerHandle | null;
+  hold: RokuHeldKey | null;
+  /** The wait ran out: the key went as keydown, so the press that ends it sends nothing. */
+  isHeld: boolean;
+  /** When the finger lifted; null while it is down. */
+  releasedAtMicros: number | null;
+};
+
+/** The press event that ends a hold comes this soon after the lift, or belongs to no hold. */
+const _pressAfterLiftMicros = 1_000_000;
+
 export function RokuBody({ device }: WifiBodyProps) {
   const reader = AppScope.read();
   const { haptics, udp, clock } = usePorts();
@@ -97,8 +119,86 @@ export function RokuBody({ device }: WifiBodyProps) {
     [reader, device.id, haptics, whileBusy, ip, wakeMac, http, udp, clock, isMounted, host],
   );
 
+  /**
+   * A key that repeats, while the finger is on it: held past `rokuHoldDelayMs` it goes to
+   * the Roku as keydown, then keyup when the finger lifts; a shorter touch stays a keypress.
+   */
+  const held = useRef<_HeldRokuKey | null>(null);
+
+  useEffect(
+    () => () => {
+      const entry = held.current;
+      entry?.timer?.cancel();
+      entry?.hold?.release();
+      held.current = null;
+    },
+    [],
+  );
+
+  const _startHold = useCallback(
+    (entry: _HeldRokuKey, key: _RokuKey) => {
+      entry.timer = null;
+      entry.isHeld = true;
+      if (reader.device(device.id) === null) return;
+      if (reader.haptics) void haptics.lightImpact().catch(() => undefined);
+      void whileBusy(async () => {
+        const hold = holdRokuKey(ip, key.ecp, { http, clock });
+        entry.hold = hold;
+        if (entry.releasedAtMicros !== null) hold.release();
+        const message = _pressMessages[await hold.done];
+        if (message !== null && isMounted.current) showAppSnack(host, message);
+      });
+    },
+    [reader, device.id, haptics, whileBusy, ip, http, clock, isMounted, host],
+  );
+
+  const _pressIn = useCallback(
+    (key: _RokuKey) => {
+      if (!repeatingKeys.has(key.id)) return;
+      held.current?.timer?.cancel();
+      const entry: _HeldRokuKey = {
+        id: key.id,
+        timer: null,
+        hold: null,
+        isHeld: false,
+        releasedAtMicros: null,
+      };
+      entry.timer = clock.setTimeout(() => _startHold(entry, key), rokuHoldDelayMs);
+      held.current = entry;
+    },
+    [clock, _startHold],
+  );
+
+  const _pressOut = useCallback(
+    (key: _RokuKey) => {
+      const entry = held.current;
+      if (entry === null || entry.id !== key.id) return;
+      entry.timer?.cancel();
+      entry.timer = null;
+      entry.releasedAtMicros = clock.nowMicros();
+      entry.hold?.release();
+    },
+    [clock],
+  );
+
+  const _press = useCallback(
+    (key: _RokuKey) => {
+      const entry = held.current;
+      held.current = null;
+      // The press that ends a hold (right after the lift; in the browser a click event later)
+      // sends nothing more.
+      if (entry !== null && entry.id === key.id && entry.isHeld) {
+        const lifted = entry.releasedAtMicros;
+        if (lifted === null || clock.nowMicros() - lifted <= _pressAfterLiftMicros) return;
+      }
+      void _rokuKey(key);
+    },
+    [clock, _rokuKey],
+  );
+
   const keyButton = (id: _KeyId, height = 58) => {
     const key = rokuKeys[id];
+    const repeats = repeatingKeys.has(id);
     return (
       <KeyButton
         label={key.label}
@@ -106,7 +206,9 @@ export function RokuBody({ device }: WifiBodyProps) {
         accent={key.accent}
         height={height}
         accessibilityLabel={key.spoken ?? key.label}
-        onPress={() => void _rokuKey(key)}
+        onPress={() => _press(key)}
+        onPressIn={repeats ? () => _pressIn(key) : undefined}
+        onPressOut={repeats ? () => _pressOut(key) : undefined}
       />
     );
   };

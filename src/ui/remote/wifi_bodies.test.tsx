@@ -156,6 +156,48 @@ describe('RokuBody', () => {
   });
 });
 
+describe('RokuBody held keys', () => {
+  async function holdOn(name: string, ms: number, isHold = ms >= 300) {
+    const tv = await server(() => ({ status: 200 }));
+    const clock = new FakeClock();
+    const rendered = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`, {
+      clock,
+      http: nodeHttp(clock),
+    });
+    const button = screen.getByRole('button', { name });
+    fireEvent(button, 'pressIn');
+    await act(() => clock.advance(ms));
+    if (isHold) await waitUntil(() => tv.requests.length === 1, 'the keydown');
+    fireEvent(button, 'pressOut');
+    fireEvent.press(button);
+    await waitUntil(() => tv.requests.length === (isHold ? 2 : 1), 'the last request');
+    await settle();
+    return { tv, ports: rendered.ports };
+  }
+
+  it('a volume key held past 300 ms goes as keydown, then keyup on release, vibrating once', async () => {
+    const { tv, ports } = await holdOn('Volume down', 1200);
+    expect(tv.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /keydown/VolumeDown',
+      'POST /keyup/VolumeDown',
+    ]);
+    expect(ports.haptics.impacts).toBe(1);
+  });
+
+  it('a short touch of an arrow stays one keypress', async () => {
+    const { tv } = await holdOn('Left', 120);
+    expect(tv.requests.map((r) => r.path)).toEqual(['/keypress/Left']);
+  });
+
+  it.each([
+    ['Power', 'Power'],
+    ['OK', 'Select'],
+  ])('%s held 1.2 s is still one keypress', async (name, ecp) => {
+    const { tv } = await holdOn(name, 1200, false);
+    expect(tv.requests.map((r) => r.path)).toEqual([`/keypress/${ecp}`]);
+  });
+});
+
 describe('RokuBody on a real home network', () => {
   it('says how to allow key presses when the Roku is in Limited mode', async () => {
     const tv = await server((path) =>

@@ -1,4 +1,5 @@
 // Texts of the signal search screens that are worked out from numbers.
+import type { ScanPlan } from '../../data/scan_engine';
 
 /** A plan's duration: "45 seconds" under a minute, otherwise "3 min 5s"; `micros` in µs. */
 export function _formatDuration(micros: number): string {
@@ -22,4 +23,11 @@ export function _formatPercent(progress: number): string {
 /** A carrier in whole kilohertz, the fraction dropped: 37900 Hz gives 37. */
 export function _wholeKilohertz(hz: number): number {
   return Math.trunc(hz / 1000);
+}
+
+/** "Samsung first: 4 codes, then 576 more"; null for a plan without a brand. */
+export function _brandLine(plan: ScanPlan): string | null {
+  if (plan.brand === null) return null;
+  const codes = plan.brandCount === 1 ? '1 code' : `${plan.brandCount} codes`;
+  return `${plan.brand} first: ${codes}, then ${plan.candidates.length - plan.brandCount} more`;
 }

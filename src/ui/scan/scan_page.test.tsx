@@ -194,14 +194,41 @@ describe('ScanPage running', () => {
     expect(screen.getByText('The search reached the end')).toBeTruthy();
     expect(screen.getByText('100%')).toBeTruthy();
     expect(counterText()).toBe('48 / 48 \u00b7 00:01');
-    for (const name of ['It responded \u2014 use this code', 'Skip 10', 'Send again']) {
+    for (const name of ['It responded \u2014 use this code', 'Resume', 'Skip 10', 'Send again']) {
       expect(screen.getByRole('button', { name })).toBeDisabled();
     }
-    await press('Resume');
-    expect(screen.getByText('The search reached the end')).toBeTruthy();
+    // the last candidate stays in reach for a late reaction
+    expect(screen.getByRole('button', { name: 'Previous' })).not.toBeDisabled();
     await press('Back to setup');
     expect(screen.getByText('Search for the power code')).toBeTruthy();
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('offers the deep search at the end of the quick one, as a button that opens it', async () => {
+    const { advance } = await openSearch();
+    for (let i = 0; i < 5; i++) await press('Skip 10');
+    await advance(1200);
+    await press('Try the deep search');
+    expect(screen.getByText('Deep signal search')).toBeTruthy();
+    expect(counterText()).toBe('1 / 768 \u00b7 00:00');
+    // back goes to the setup, not to the finished quick search
+    await press('Stop search');
+    expect(screen.getByText('Search for the power code')).toBeTruthy();
+  });
+
+  it('"Previous" steps back, sends that candidate again and "It responded" takes it', async () => {
+    const { advance, sent } = await openSearch();
+    await advance(2 * 1200 + 300);
+    expect(counterText()).toBe('3 / 48 \u00b7 00:02');
+    expect(screen.getByRole('button', { name: 'Previous' })).not.toBeDisabled();
+    await press('Previous');
+    expect(counterText()).toBe('2 / 48 \u00b7 00:02');
+    expect(screen.getByText('Paused')).toBeTruthy();
+    expect(sent()).toEqual(['0@0', '1@1200', '2@2400', '1@2700']);
+    await advance(3000);
+    expect(sent()).toHaveLength(4);
+    await press('It responded \u2014 use this code');
+    expect(screen.getByText(`NEC \u00b7 ${sweep[1]?.codeLabel} \u00b7 38 kHz`)).toBeTruthy();
   });
 
   it('names the deep plan in the app bar', async () => {

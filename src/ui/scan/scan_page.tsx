@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
-import { buildScanCandidates, type ScanCandidate } from '../../data/scan_engine';
+import { buildScanPlan, type ScanCandidate } from '../../data/scan_engine';
 import { IrTransmitter } from '../../ir/ir_transmitter';
 import { DeviceTypeInfo } from '../../models/remote_profile';
 import { PlatformError, type Clock, type MethodChannel } from '../../platform/types';
@@ -18,7 +18,7 @@ import { palette, withOpacity, type RemoteTheme } from '../theme';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
 import type { PageProps } from '../page_props';
 import { useScanConfirm } from './scan_confirm';
-import { _formatElapsed, _formatPercent, _wholeKilohertz } from './scan_format';
+import { _brandLine, _formatElapsed, _formatPercent, _wholeKilohertz } from './scan_format';
 import { useIsMounted } from '../hooks';
 import {
   DecorativeIcon,
@@ -58,6 +58,7 @@ function _position(index: number, count: number): number {
 
 export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
   const { type, deep } = route.params;
+  const brand = route.params.brand ?? null;
   const reader = AppScope.read();
   const library = useLibrary();
   const { channel, clock, keepAwake } = usePorts();
@@ -66,7 +67,9 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
   const typeLabel = DeviceTypeInfo.forId(type).label;
 
   // Built once when the screen opens; the repeat setting is read once, without subscribing.
-  const [_candidates] = useState(() => buildScanCandidates(library, type, { deep }));
+  const [_plan] = useState(() => buildScanPlan(library, type, { deep, brand }));
+  const _candidates = _plan.candidates;
+  const [_tooltipKey, _setTooltipKey] = useState(0);
   const [_sender] = useState(() => _closableTransmitter(channel, clock));
   const [_controller] = useState(
     () => new ScanController(_candidates, reader.repeats, _sender.transmitter, clock),
@@ -131,7 +134,8 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
     navigation.setOptions({
       title: deep ? 'Deep signal search' : 'Signal search',
       headerRight: () => (
-        <Tooltip title="Hide details">
+        // A new tooltip after each tap: the old one would stay up under the pointer.
+        <Tooltip key={_tooltipKey} title="Hide details">
           <IconButton
             // Drawn as a hidden icon: the button's label already says what it does.
             icon={({ size, color }) => (
@@ -139,7 +143,10 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
             )}
             iconColor={palette.text}
             size={22}
-            onPress={() => _setShowDetails((shown) => !shown)}
+            onPress={() => {
+              _setShowDetails((shown) => !shown);
+              _setTooltipKey((k) => k + 1);
+            }}
             accessibilityLabel="Hide details"
             accessibilityState={{ selected: !_showDetails }}
             aria-pressed={!_showDetails}
@@ -147,10 +154,14 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
         </Tooltip>
       ),
     });
-  }, [navigation, deep, _showDetails]);
+  }, [navigation, deep, _showDetails, _tooltipKey]);
 
   const _popToTop = useCallback(() => navigation.popToTop(), [navigation]);
   const _close = useCallback(() => navigation.goBack(), [navigation]);
+  const _deepSearch = useCallback(
+    () => navigation.replace('Scan', { type, deep: true, brand }),
+    [navigation, type, brand],
+  );
   const { _confirm, dialog } = useScanConfirm({
     controller: _controller,
     typeLabel,
@@ -178,6 +189,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
             style={styles.progressBar}
           />
         </View>
+        {_plan.brand !== null && <Text style={styles.brandLine}>{_brandLine(_plan)}</Text>}
 
         <View style={styles.middle}>
           {hasError ? (
@@ -189,7 +201,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
               details={_showDetails ? snapshot.current : null}
             />
           ) : (
-            <_EndOfPlan onBack={_close} />
+            <_EndOfPlan onBack={_close} onDeep={deep ? null : _deepSearch} />
           )}
         </View>
 
@@ -201,11 +213,22 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
             disabled={isAtEnd}
           />
           <View style={styles.buttonRow}>
+            <RowButton
+              label="Previous"
+              onPress={() => void _controller.previous()}
+              disabled={snapshot.index === 0 || count === 0}
+            />
             {snapshot.running ? (
               <RowButton label="Pause" onPress={() => _controller.pause()} />
             ) : (
-              <RowButton label="Resume" onPress={() => void _controller.resume()} />
+              <RowButton
+                label="Resume"
+                onPress={() => void _controller.resume()}
+                disabled={isAtEnd}
+              />
             )}
+          </View>
+          <View style={styles.buttonRow}>
             <RowButton label="Skip 10" onPress={() => _controller.skip()} disabled={isAtEnd} />
             <RowButton
               label="Send again"
@@ -232,7 +255,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
   );
 }
 
-/** One of the three outlined buttons side by side: the outlined look with narrow label margins. */
+/** One of the outlined buttons side by side: the outlined look with narrow label margins. */
 function RowButton({ label, onPress, disabled }: Omit<AppButtonProps, 'icon' | 'style'>) {
   const look = useTheme<RemoteTheme>().ostrel.outlinedButton;
   return (
@@ -268,8 +291,9 @@ function _Status({ snapshot, typeName, details }: _StatusProps) {
   return (
     <View style={styles.status}>
       <View style={[styles.badge, snapshot.running ? styles.badgeRunning : null]}>
+        {/* Waves the whole run, bright while a frame goes out; crossed out only when stopped. */}
         <DecorativeIcon
-          source={snapshot.sending ? 'access-point' : 'access-point-off'}
+          source={snapshot.running ? 'access-point' : 'access-point-off'}
           size={44}
           color={snapshot.sending ? palette.accent : palette.textSecondary}
         />
@@ -288,7 +312,7 @@ function _Status({ snapshot, typeName, details }: _StatusProps) {
   );
 }
 
-function _EndOfPlan({ onBack }: { onBack: () => void }) {
+function _EndOfPlan({ onBack, onDeep }: { onBack: () => void; onDeep: (() => void) | null }) {
   return (
     <View style={styles.status}>
       <DecorativeIcon source="magnify-close" size={48} color={palette.warning} />
@@ -299,6 +323,9 @@ function _EndOfPlan({ onBack }: { onBack: () => void }) {
         Nothing was confirmed. Try the deep search, a different device type, or a Wi-Fi remote. Some
         devices need a dedicated on/off command.
       </Text>
+      {onDeep !== null && (
+        <FilledButton label="Try the deep search" onPress={onDeep} style={styles.endButton} />
+      )}
       <OutlinedButton label="Back to setup" onPress={onBack} style={styles.endButton} />
     </View>
   );
@@ -312,6 +339,7 @@ const styles = StyleSheet.create({
   counter: { color: palette.textSecondary, fontSize: 13.5, fontVariant: ['tabular-nums'] },
   progressBox: { height: 6, marginTop: 10 },
   progressBar: { height: 6, borderRadius: 3, backgroundColor: palette.raised },
+  brandLine: { color: palette.accent, fontSize: 13.5, fontWeight: '600', marginTop: 10 },
   middle: { flexGrow: 1, justifyContent: 'center', paddingVertical: 28 },
   error: {
     color: palette.warning,

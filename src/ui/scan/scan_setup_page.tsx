@@ -1,15 +1,16 @@
 // The signal search: the setup screen here, the running search in scan_search.tsx.
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { buildScanCandidates, estimateScanDuration } from '../../data/scan_engine';
+import { buildScanPlans, estimateScanDuration, scanBrands } from '../../data/scan_engine';
 import { IrTransmitter } from '../../ir/ir_transmitter';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
 import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
-import { useLibrary, usePorts } from '../app_scope';
+import { AppScope, useLibrary, usePorts } from '../app_scope';
+import { BrandChoice } from './brand_choice';
 import type { PageProps } from '../page_props';
-import { _formatDuration } from './scan_format';
+import { _brandLine, _formatDuration } from './scan_format';
 import { useIsMounted } from '../hooks';
 import {
   CardShell,
@@ -38,6 +39,8 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   const { network } = usePorts();
   const isMounted = useIsMounted();
   const [_type, _setType] = useState(route.params.type);
+  const [_brand, _setBrand] = useState<string | null>(route.params.brand ?? null);
+  const { repeats } = AppScope.of();
   const [_irAvailable, _setIrAvailable] = useState<boolean | null>(null);
   const [_localIp, _setLocalIp] = useState<string | null>(null);
   const [, _rebuild] = useReducer((n: number) => n + 1, 0);
@@ -59,16 +62,23 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   useEffect(() => navigation.addListener('focus', _rebuild), [navigation]);
 
   const _start = useCallback(
-    (deep: boolean) => navigation.push('Scan', { type: _type, deep }),
-    [navigation, _type],
+    (deep: boolean) => navigation.push('Scan', { type: _type, deep, brand: _brand }),
+    [navigation, _type, _brand],
   );
 
   const typeInfo = DeviceTypeInfo.forId(_type);
   const typeName = typeInfo.label.toLowerCase();
-  // Built on every render: a chip tap changes both plans.
-  const quick = buildScanCandidates(library, _type);
-  const deep = buildScanCandidates(library, _type, { deep: true });
+  const brands = useMemo(() => scanBrands(library, _type), [library, _type]);
+  // Both plans are built once per type and brand, not on every render.
+  const plans = useMemo(() => buildScanPlans(library, _type, _brand), [library, _type, _brand]);
+  const quick = plans.quick.candidates;
+  const deep = plans.deep.candidates;
   const isStartDisabled = _irAvailable === false;
+  const _chooseType = (type: string) => {
+    _setType(type);
+    // a brand of another type has no codes here
+    if (_brand !== null && !scanBrands(library, type).includes(_brand)) _setBrand(null);
+  };
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -84,11 +94,13 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
               key={type.id}
               label={type.label}
               selected={type.id === _type}
-              onPress={() => _setType(type.id)}
+              onPress={() => _chooseType(type.id)}
             />
           ))}
         </ChoiceChipRow>
       </View>
+
+      {brands.length > 0 && <BrandChoice brands={brands} brand={_brand} onChange={_setBrand} />}
 
       {_irAvailable === false && (
         <View style={styles.gap}>
@@ -104,7 +116,8 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Quick search"
         count={quick.length}
         text={`Bundled ${typeName} profiles, then a sweep of addresses 0x00 to 0x0F with the common power commands.`}
-        durationMicros={estimateScanDuration(quick)}
+        brandLine={_brandLine(plans.quick)}
+        durationMicros={estimateScanDuration(quick, { repeats })}
         button={{ label: 'Start quick search', onPress: () => _start(false) }}
         isDisabled={isStartDisabled}
         isFilled
@@ -113,7 +126,8 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Deep search"
         count={deep.length}
         text="Every NEC address from 0x00 to 0xFF with three power commands. Slower, but finds devices that reuse an address in an unusual way."
-        durationMicros={estimateScanDuration(deep)}
+        brandLine={_brandLine(plans.deep)}
+        durationMicros={estimateScanDuration(deep, { repeats })}
         button={{ label: 'Start deep search', onPress: () => _start(true) }}
         isDisabled={isStartDisabled}
         isFilled={false}
@@ -142,6 +156,7 @@ type _PlanCardProps = {
   title: string;
   count: number;
   text: string;
+  brandLine: string | null;
   durationMicros: number;
   button: Pick<AppButtonProps, 'label' | 'onPress'>;
   isDisabled: boolean;
@@ -153,6 +168,7 @@ function _PlanCard({
   title,
   count,
   text,
+  brandLine,
   durationMicros,
   button,
   isDisabled,
@@ -168,6 +184,7 @@ function _PlanCard({
         <Pill text={`${count} signals`} color={palette.accent} />
       </View>
       <Text style={styles.body}>{text}</Text>
+      {brandLine !== null && <Text style={styles.brandLine}>{brandLine}</Text>}
       <Text style={styles.duration}>{`About ${_formatDuration(durationMicros)}`}</Text>
       <StartButton {...button} disabled={isDisabled} style={styles.cardButton} />
     </CardShell>
@@ -197,5 +214,6 @@ const styles = StyleSheet.create({
   },
   cardTitle: { flex: 1, color: palette.text, fontSize: 17, fontWeight: '700' },
   duration: { color: palette.text, fontSize: 13.5, fontWeight: '600', marginTop: 8 },
+  brandLine: { color: palette.accent, fontSize: 13.5, fontWeight: '600', marginTop: 8 },
   cardButton: { marginTop: 14 },
 });

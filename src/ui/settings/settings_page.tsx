@@ -17,6 +17,7 @@ import {
 } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted, type IrState } from '../hooks';
+import { BackupCard } from './backup_card';
 
 const _emitterPills: Readonly<Record<IrState, { text: string; color: string }>> = Object.freeze({
   checking: { text: 'Checking\u2026', color: palette.warning },
@@ -187,6 +188,8 @@ export function SettingsPage() {
             are rounded; the encoder uses the exact value shown on each profile.
           </Text>
         </CardShell>
+
+        <BackupCard />
 
         <SectionHeader title="Privacy" />
         <CardShell>

@@ -12,7 +12,7 @@ export {
   type FeatureCardProps,
   type NoticeBannerProps,
 } from './cards';
-export { KeyButton, keyLabelSize, type KeyButtonProps } from './key_button';
+export { KeyButton, keyLabelSize, type KeyButtonProps, type KeyMark } from './key_button';
 export { ChoiceChip, ChoiceChipRow, type ChoiceChipProps, type ChoiceChipRowProps } from './chips';
 export {
   AppDialog,

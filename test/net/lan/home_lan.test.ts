@@ -74,6 +74,8 @@ describeLan('a home network of real peers', () => {
       label: `Hue Bridge - 0A1B2D${DOT}${at('avahi')}`,
       applicationUrl: null,
       answerCount: 1,
+      manufacturer: null,
+      modelName: null,
     };
     expect(devices).toEqual([
       {
@@ -83,6 +85,8 @@ describeLan('a home network of real peers', () => {
         label: `Bedroom TV${DOT}${at('dialtv')}`,
         applicationUrl: `http://${at('dialtv')}:56790/apps/`,
         answerCount: 1,
+        manufacturer: 'Example',
+        modelName: null,
       },
       {
         address: at('bridge'),
@@ -91,6 +95,9 @@ describeLan('a home network of real peers', () => {
         label: `Hue Bridge (${at('bridge')})${DOT}${at('bridge')}`,
         applicationUrl: null,
         answerCount: 1,
+        // the bridge's maker and model: never a TV, so no infrared keypad is offered
+        manufacturer: 'Signify',
+        modelName: 'Philips hue bridge 2015',
       },
       ...(withAvahi ? [avahiBridge] : []),
       {
@@ -100,6 +107,8 @@ describeLan('a home network of real peers', () => {
         label: `Kitchen & Hall Stick${DOT}${at('stick')}`,
         applicationUrl: `http://${at('stick')}:8008/apps`,
         answerCount: 2,
+        manufacturer: null,
+        modelName: null,
       },
       {
         address: at('roku'),
@@ -108,6 +117,8 @@ describeLan('a home network of real peers', () => {
         label: `Living Room Roku${DOT}${at('roku')}`,
         applicationUrl: null,
         answerCount: 3,
+        manufacturer: null,
+        modelName: null,
       },
     ]);
     // The bridge was asked by mDNS from the search socket, so it answered by unicast.
