@@ -1,4 +1,4 @@
-import { decodePacket, encodePtrQuery } from './mdns_codec';
+import { decodePacket, encodePtrQuery, isMdnsAvailable } from './mdns_codec';
 
 // DNS-SD over multicast DNS for Hue bridges, which announce `_hue._tcp.local`. The query
 // leaves from the discovery socket (not port 5353), so responders answer it by unicast to
@@ -6,6 +6,9 @@ import { decodePacket, encodePtrQuery } from './mdns_codec';
 
 /** The DNS-SD service type of a Hue bridge; also the `st` of the devices it gives. */
 export const HUE_SERVICE = '_hue._tcp.local';
+
+/** False in the browser, whose build has no mDNS codec: a search there is SSDP alone. */
+export { isMdnsAvailable };
 
 /** The PTR question for the bridge service, as sent. */
 export function mdnsHueQuery(): Uint8Array {

@@ -4,6 +4,9 @@ import { decode, encode } from 'dns-packet';
 // The DNS wire format for mDNS, on the phone and in Node. The browser has no UDP, so its
 // build takes mdns_codec.web.ts instead and carries neither the codec nor `buffer`.
 
+/** Whether this build can encode and decode mDNS datagrams at all. */
+export const isMdnsAvailable = true;
+
 /** A record of a decoded packet, as far as discovery reads it. */
 export type DnsRecord = { type: string; name: string; data: unknown };
 

@@ -6,7 +6,7 @@ import type {
   UdpSocket,
   UdpSockets,
 } from '../../platform/types';
-import { HUE_SERVICE, mdnsHueQuery, parseHueAnswers } from './mdns';
+import { HUE_SERVICE, isMdnsAvailable, mdnsHueQuery, parseHueAnswers } from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
 // targets that many devices answer alone), plus an mDNS query for Hue bridges from the same
@@ -236,13 +236,15 @@ export class SsdpDiscovery {
         }
       });
       isListening = true;
-      const query = mdnsHueQuery();
+      const query = isMdnsAvailable ? mdnsHueQuery() : null;
       for (let i = 0; i < SEND_COUNT; i++) {
         for (const datagram of SEARCH_DATAGRAMS) {
           await socket.send(datagram, target.port, target.address);
         }
         // Bridges without SSDP answer this; a network that drops it loses only the Hue answers.
-        await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
+        if (query !== null) {
+          await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
+        }
         await clock.delay(SEND_GAP_MS);
       }
       await clock.delay(WINDOW_MS);
