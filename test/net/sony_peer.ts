@@ -48,6 +48,14 @@ export const SONY_CODES: Record<string, string> = {
   ClosedCaption: 'AAAAAgAAAKQAAAAQAw==',
 };
 
+export const SONY_APPS = [
+  { title: 'Netflix', uri: 'com.sony.dtv.com.netflix.ninja.com.netflix.ninja.MainActivity' },
+  {
+    title: 'YouTube',
+    uri: 'com.sony.dtv.com.google.android.youtube.tv.com.google.android.apps.youtube.tv.activity.ShellActivity',
+  },
+];
+
 export type SonyPeerOptions = {
   /** The key set in the TV's menus; null when it is in PIN mode. */
   psk?: string | null;
@@ -71,6 +79,8 @@ export type SonyPeer = {
   /** The auth cookie it gave out, else null. */
   cookie: string | null;
   registeredIds: string[];
+  /** URIs of the apps opened, in order. */
+  apps: string[];
   close(): Promise<void>;
 };
 
@@ -87,6 +97,7 @@ export async function startSonyPeer(options: SonyPeerOptions = {}): Promise<Sony
     pinOnScreen: null,
     cookie: null,
     registeredIds: [],
+    apps: [],
   };
 
   const isAuthorised = (request: RecordedRequest): boolean => {
@@ -212,6 +223,17 @@ export async function startSonyPeer(options: SonyPeerOptions = {}): Promise<Sony
         default:
           return rpcError(id, 12, 'No Such Method');
       }
+    }
+    if (service === 'appControl' && method === 'getApplicationList') {
+      return rpcReply(id, [
+        SONY_APPS.map((app) => ({ ...app, icon: 'http://127.0.0.1/icon.png' })),
+      ]);
+    }
+    if (service === 'appControl' && method === 'setActiveApp') {
+      const uri = (params[0] as { uri?: string } | undefined)?.uri ?? '';
+      if (!SONY_APPS.some((app) => app.uri === uri)) return rpcError(id, 41401, 'not found');
+      peer.apps.push(uri);
+      return rpcReply(id, []);
     }
     return rpcError(id, 12, 'No Such Method');
   };

@@ -146,6 +146,14 @@ export function certificateNumbers(
   }
 }
 
+/** The PKCS#8 PEM of a PKCS#1 RSA private key PEM. */
+export function pkcs8FromPkcs1(pkcs1Pem: string): string {
+  const key = forge.pki.privateKeyFromPem(pkcs1Pem);
+  return forge.pki.privateKeyInfoToPem(
+    forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(key)),
+  );
+}
+
 /** The DER of a PEM certificate. */
 export function pemToDer(pem: string): Uint8Array {
   const binary = forge.pem.decode(pem)[0]?.body ?? '';

@@ -13,8 +13,15 @@ import {
   urlOnDevice,
   type DeviceDescription,
 } from './found_devices';
-import { HUE_SERVICE } from './mdns';
-import { DIAL_TARGET, SEARCH_MESSAGE, SsdpDevice, searchMessage } from './ssdp';
+import { ANDROID_TV_SERVICE, HUE_SERVICE } from './mdns';
+import {
+  DIAL_TARGET,
+  SEARCH_MESSAGE,
+  SEARCH_TARGETS,
+  SONY_IRCC_TARGET,
+  SsdpDevice,
+  searchMessage,
+} from './ssdp';
 
 const DOT = ' \u00b7 ';
 
@@ -74,6 +81,32 @@ describe('groupDevices', () => {
         answer('10.0.0.5', { st: HUE_SERVICE, usn: 'Hue Bridge - 0A1B2C._hue._tcp.local' }),
       ],
       devices: [['hue', `Hue Bridge - 0A1B2C${DOT}10.0.0.5`]],
+    },
+    {
+      name: 'an Android TV that also answers DIAL is named by its remote service instance',
+      answers: [
+        answer('10.0.0.7', { st: DIAL_TARGET }),
+        answer('10.0.0.7', {
+          st: ANDROID_TV_SERVICE,
+          usn: 'Living Room TV._androidtvremote2._tcp.local',
+          location: '',
+        }),
+      ],
+      descriptions: described([['10.0.0.7', { friendlyName: 'Chromecast' }]]),
+      devices: [['androidtv', `Living Room TV${DOT}10.0.0.7`]],
+    },
+    {
+      name: 'a Bravia answering IRCC over DIAL, by its description or as Sony Bravia',
+      answers: [
+        answer('10.0.0.8', { st: DIAL_TARGET }),
+        answer('10.0.0.8', { st: SONY_IRCC_TARGET, usn: `uuid:b::${SONY_IRCC_TARGET}` }),
+        answer('10.0.0.9', { st: 'upnp:rootdevice', usn: `uuid:c::${SONY_IRCC_TARGET}` }),
+      ],
+      descriptions: described([['10.0.0.8', { friendlyName: 'KD-55X85J' }]]),
+      devices: [
+        ['sony', `KD-55X85J${DOT}10.0.0.8`],
+        ['sony', `Sony Bravia${DOT}10.0.0.9`],
+      ],
     },
     {
       name: 'a friendlyName wins over every other name',
@@ -251,7 +284,10 @@ describe('discoverDevices', () => {
       ),
     );
     for (let round = 1; round <= 3; round++) {
-      await waitFor(() => peer?.received.length === 4 * round, `round ${round}`);
+      await waitFor(
+        () => peer?.received.length === (SEARCH_TARGETS.length + 1) * round,
+        `round ${round}`,
+      );
       // Real answers and description fetches need real event-loop turns.
       await new Promise((resolve) => setTimeout(resolve, 30));
       await clock.advance(350);

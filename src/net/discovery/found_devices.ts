@@ -1,6 +1,6 @@
 import type { HttpClient, HttpClients } from '../../platform/types';
 import { isPlainHost, urlHost } from '../device_url';
-import { instanceLabel } from './mdns';
+import { ANDROID_TV_SERVICE, instanceLabel } from './mdns';
 import { nameElement, networkName } from '../network_name';
 import type { SsdpDevice } from './ssdp';
 import { SsdpDiscovery, type SsdpDeps, type SsdpOptions } from './ssdp';
@@ -13,14 +13,17 @@ const DESCRIPTION_TIMEOUT_MS = 2000;
 /** A device that lists many LOCATIONs gets this many fetched; real ones use one or two. */
 const DESCRIPTIONS_PER_DEVICE = 3;
 
-export type DeviceClass = 'roku' | 'hue' | 'dial' | 'other';
+export type DeviceClass = 'roku' | 'hue' | 'androidtv' | 'sony' | 'dial' | 'other';
 
 /** The classes in order of preference: a device is shown as the first one it answered as. */
-const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'dial', 'other'];
+// A Sony Android TV also answers as a Bravia, and most TVs as DIAL devices: the richer remote wins.
+const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'androidtv', 'sony', 'dial', 'other'];
 
 const CLASS_NAMES: Record<DeviceClass, string> = {
   roku: 'Roku',
   hue: 'Philips Hue bridge',
+  androidtv: 'Android TV',
+  sony: 'Sony Bravia',
   dial: 'DIAL device',
   other: '',
 };
@@ -54,6 +57,8 @@ export type FoundDevice = {
 function classOf(answer: SsdpDevice): DeviceClass {
   if (answer.isRoku) return 'roku';
   if (answer.isHue) return 'hue';
+  if (answer.isAndroidTv) return 'androidtv';
+  if (answer.isSony) return 'sony';
   if (answer.isDial) return 'dial';
   return 'other';
 }
@@ -87,6 +92,7 @@ export function groupDevices(
     const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const description = descriptions.get(address);
     const name =
+      (kind === 'androidtv' ? androidTvInstanceName(list) : null) ??
       nonEmpty(description?.friendlyName) ??
       (kind === 'hue' ? hueInstanceName(list) : null) ??
       nonEmpty(CLASS_NAMES[kind]) ??
@@ -115,6 +121,16 @@ function hueInstanceName(answers: readonly SsdpDevice[]): string | null {
   for (const answer of answers) {
     if (!answer.isHueService) continue;
     const label = nonEmpty(networkName(instanceLabel(answer.usn)));
+    if (label !== null) return label;
+  }
+  return null;
+}
+
+/** The name an Android TV announces its remote service under ("Living Room TV"). */
+function androidTvInstanceName(answers: readonly SsdpDevice[]): string | null {
+  for (const answer of answers) {
+    if (!answer.isAndroidTv) continue;
+    const label = nonEmpty(networkName(instanceLabel(answer.usn, ANDROID_TV_SERVICE)));
     if (label !== null) return label;
   }
   return null;

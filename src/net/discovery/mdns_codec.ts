@@ -13,13 +13,13 @@ export type DnsRecord = { type: string; name: string; data: unknown };
 /** A decoded packet: whether it is a response, and its answer and additional records. */
 export type DnsPacket = { isResponse: boolean; records: DnsRecord[] };
 
-/** One PTR question for `name` in class IN, id 0, no flags: a one-shot query. */
-export function encodePtrQuery(name: string): Uint8Array {
+/** One PTR question per name in class IN, id 0, no flags: a one-shot query. */
+export function encodePtrQuery(names: readonly string[]): Uint8Array {
   const packet = encode({
     type: 'query',
     id: 0,
     flags: 0,
-    questions: [{ type: 'PTR', name, class: 'IN' }],
+    questions: names.map((name) => ({ type: 'PTR' as const, name, class: 'IN' as const })),
   });
   return new Uint8Array(packet.buffer, packet.byteOffset, packet.length);
 }

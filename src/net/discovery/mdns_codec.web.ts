@@ -8,7 +8,7 @@ const unavailable = 'mDNS is not available in the browser: use the phone app for
 export type DnsRecord = { type: string; name: string; data: unknown };
 export type DnsPacket = { isResponse: boolean; records: DnsRecord[] };
 
-export function encodePtrQuery(_name: string): Uint8Array {
+export function encodePtrQuery(_names: readonly string[]): Uint8Array {
   throw new Error(unavailable);
 }
 

@@ -6,10 +6,12 @@ import { FakeClock } from '../../platform/fakes/fake_clock';
 import { udpSockets as browserUdp } from '../../platform/udp.web';
 import { nodeUdpSockets } from '../../platform/udp_node';
 import { PlatformError, type MethodChannel, type NetworkInterface } from '../../platform/types';
-import { mdnsHueQuery } from './mdns';
+import { mdnsQuery } from './mdns';
 import {
   DIAL_TARGET,
   SEARCH_MESSAGE,
+  SEARCH_TARGETS,
+  SONY_IRCC_TARGET,
   SsdpDevice,
   SsdpDiscovery,
   localIpv4,
@@ -182,11 +184,13 @@ describe('SsdpDiscovery.discover', () => {
     target: { address: '127.0.0.1', port: peer?.port ?? 0 },
     mdnsTarget: { address: '127.0.0.1', port: peer?.port ?? 0 },
   });
-  const DATAGRAMS_PER_ROUND = 4;
+  const DATAGRAMS_PER_ROUND = SEARCH_TARGETS.length + 1;
   /** Answers only the `ssdp:all` search, as the devices of the Part do. */
   const toSearchAll =
     (answers: (index: number) => Array<string | Buffer>) => (index: number, data: Buffer) =>
-      data.toString('latin1') === SEARCH_MESSAGE ? answers(Math.floor(index / 4)) : [];
+      data.toString('latin1') === SEARCH_MESSAGE
+        ? answers(Math.floor(index / DATAGRAMS_PER_ROUND))
+        : [];
 
   /** Lets each round of sends and its answers land before fake time moves on. */
   async function runSearch(
@@ -249,7 +253,8 @@ describe('SsdpDiscovery.discover', () => {
       SEARCH_MESSAGE,
       searchMessage(DIAL_TARGET),
       searchMessage('roku:ecp'),
-      Buffer.from(mdnsHueQuery()).toString('latin1'),
+      searchMessage(SONY_IRCC_TARGET),
+      Buffer.from(mdnsQuery()).toString('latin1'),
     ];
     expect(peer.received.map((d) => [d.atMs, d.data.toString('latin1')])).toEqual(
       [0, 350, 700].flatMap((atMs) => round.map((text) => [atMs, text])),
@@ -269,7 +274,7 @@ describe('SsdpDiscovery.discover', () => {
   });
 
   it('searches the UPnP group and asks the mDNS group in the product', async () => {
-    // Nothing leaves this machine: the sends are recorded and dropped, the fifth one fails.
+    // Nothing leaves this machine: the sends are recorded and dropped; the first of the second round fails.
     const dropping = {
       createSocket: () => {
         const socket = nodeUdpSockets.createSocket();
@@ -283,17 +288,16 @@ describe('SsdpDiscovery.discover', () => {
         };
       },
     };
-    const udp = observeUdp(dropping, { failSend: 5 });
+    const udp = observeUdp(dropping, { failSend: SEARCH_TARGETS.length + 2 });
     const run = SsdpDiscovery.discover({ udp, channel: missingNativeChannel, clock });
     await waitFor(() => clock.pendingTimers === 1, 'the first round');
     await clock.advance(350);
     expect(await run).toEqual([]);
+    const ssdp = { port: 1900, address: '239.255.255.250' };
     expect(udp.sockets[0]?.sends).toEqual([
-      { port: 1900, address: '239.255.255.250' },
-      { port: 1900, address: '239.255.255.250' },
-      { port: 1900, address: '239.255.255.250' },
+      ...SEARCH_TARGETS.map(() => ssdp),
       { port: 5353, address: '224.0.0.251' },
-      { port: 1900, address: '239.255.255.250' },
+      ssdp,
     ]);
   });
 

@@ -6,7 +6,13 @@ import type {
   UdpSocket,
   UdpSockets,
 } from '../../platform/types';
-import { HUE_SERVICE, isMdnsAvailable, mdnsHueQuery, parseHueAnswers } from './mdns';
+import {
+  ANDROID_TV_SERVICE,
+  HUE_SERVICE,
+  isMdnsAvailable,
+  mdnsQuery,
+  parseServiceAnswers,
+} from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
 // targets that many devices answer alone), plus an mDNS query for Hue bridges from the same
@@ -31,6 +37,8 @@ const DOT = ' \u00b7 ';
 export const DIAL_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 /** The Roku External Control Protocol's own search target. */
 export const ROKU_TARGET = 'roku:ecp';
+/** Sony's IRCC service (Bravia TVs that take keys over HTTP). */
+export const SONY_IRCC_TARGET = 'urn:schemas-sony-com:service:IRCC:1';
 
 /**
  * One M-SEARCH for `st` to `host` (the UPnP group, or a device's own address for a unicast
@@ -62,6 +70,7 @@ export const SEARCH_TARGETS: readonly string[] = Object.freeze([
   'ssdp:all',
   DIAL_TARGET,
   ROKU_TARGET,
+  SONY_IRCC_TARGET,
 ]);
 
 export function asciiBytes(text: string): Uint8Array {
@@ -123,6 +132,18 @@ export class SsdpDevice {
     return this.st === HUE_SERVICE;
   }
 
+  get isAndroidTv(): boolean {
+    return this.st === ANDROID_TV_SERVICE;
+  }
+
+  get isSony(): boolean {
+    const text = (this.st + ' ' + this.usn).toLowerCase();
+    return (
+      text.includes('urn:schemas-sony-com:service:ircc') ||
+      text.includes('urn:schemas-sony-com:service:scalarwebapi')
+    );
+  }
+
   get isDial(): boolean {
     // Devices that echo "ssdp:all" still name the DIAL service in their USN.
     return this.st.toLowerCase().includes('dial') || this.usn.toLowerCase().includes(DIAL_TARGET);
@@ -131,6 +152,8 @@ export class SsdpDevice {
   get label(): string {
     if (this.isRoku) return 'Roku' + DOT + this.address;
     if (this.isHue) return 'Philips Hue bridge' + DOT + this.address;
+    if (this.isAndroidTv) return 'Android TV' + DOT + this.address;
+    if (this.isSony) return 'Sony Bravia' + DOT + this.address;
     if (this.isDial) return 'DIAL device' + DOT + this.address;
     const space = this.server.indexOf(' ');
     const word = space < 0 ? this.server : this.server.slice(0, space);
@@ -164,7 +187,7 @@ function byCharCodes(a: SsdpDevice, b: SsdpDevice): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** The devices in one datagram: an SSDP answer, or an mDNS answer naming Hue bridges. */
+/** The devices in one datagram: an SSDP answer, or an mDNS answer naming Hue bridges or Android TVs. */
 function answersIn(data: Uint8Array, remote: UdpRemoteInfo): SsdpDevice[] {
   if (data.length > MAX_DATAGRAM_BYTES) return [];
   const text = latin1Text(data.subarray(0, 12));
@@ -173,13 +196,14 @@ function answersIn(data: Uint8Array, remote: UdpRemoteInfo): SsdpDevice[] {
     return device === null ? [] : [device];
   }
   if (text.slice(0, 4).toUpperCase() === 'HTTP') return [];
-  return parseHueAnswers(data).map(
-    (instance) =>
+  return parseServiceAnswers(data).map(
+    ({ service, instance }) =>
       new SsdpDevice(
         remote.address,
-        'http://' + remote.address + '/description.xml',
+        // An Android TV has no description document to read.
+        service === HUE_SERVICE ? 'http://' + remote.address + '/description.xml' : '',
         '',
-        HUE_SERVICE,
+        service,
         instance,
       ),
   );
@@ -236,12 +260,12 @@ export class SsdpDiscovery {
         }
       });
       isListening = true;
-      const query = isMdnsAvailable ? mdnsHueQuery() : null;
+      const query = isMdnsAvailable ? mdnsQuery() : null;
       for (let i = 0; i < SEND_COUNT; i++) {
         for (const datagram of SEARCH_DATAGRAMS) {
           await socket.send(datagram, target.port, target.address);
         }
-        // Bridges without SSDP answer this; a network that drops it loses only the Hue answers.
+        // Bridges without SSDP and Android TVs answer this; a network that drops it loses only those.
         if (query !== null) {
           await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
         }

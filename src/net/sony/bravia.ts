@@ -19,9 +19,6 @@ const IRCC_ACTION = '"urn:schemas-sony-com:service:IRCC:1#X_SendIRCC"';
 /** The name the TV lists this phone under in its registered devices. */
 const NICKNAME = 'OSTREL Remote';
 
-/** The SSDP search target of Sony's IRCC service. */
-export const SONY_IRCC_TARGET = 'urn:schemas-sony-com:service:IRCC:1';
-
 /** How the phone proves itself to the TV: a pre-shared key, a cookie, or nothing yet. */
 export type SonyAuth = { psk: string } | { cookie: string } | null;
 
@@ -177,6 +174,26 @@ export class BraviaClient {
 
   async setPower(on: boolean): Promise<SonyResult> {
     return (await this.rpc('system', 'setPowerStatus', [{ status: on }])).result;
+  }
+
+  /** The apps the TV lists (title and the URI that opens it), or null on failure. */
+  async applicationList(): Promise<{ title: string; uri: string }[] | null> {
+    const outcome = await this.rpc('appControl', 'getApplicationList', []);
+    const list = outcome.value?.[0];
+    if (outcome.result !== 'sent' || !Array.isArray(list)) return null;
+    const apps: { title: string; uri: string }[] = [];
+    for (const entry of list) {
+      const item = record(entry);
+      const title = text(item?.title);
+      const uri = text(item?.uri);
+      if (title !== null && uri !== null) apps.push({ title, uri });
+    }
+    return apps;
+  }
+
+  /** Opens the app at `uri` (one from `applicationList`). */
+  async setActiveApp(uri: string): Promise<SonyResult> {
+    return (await this.rpc('appControl', 'setActiveApp', [{ uri }])).result;
   }
 
   /** Sends one IRCC code (base64, from the TV's own list). */

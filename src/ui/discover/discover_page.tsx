@@ -46,6 +46,8 @@ type _TileClass = {
 const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
   roku: { icon: 'television', subtitle: () => 'Key presses over port 8060', canAdd: true },
   hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API', canAdd: true },
+  androidtv: { icon: 'television', subtitle: () => 'Android TV remote service', canAdd: false },
+  sony: { icon: 'television', subtitle: () => 'Sony IP control', canAdd: false },
   dial: {
     icon: 'cast',
     // The port its description names, where it has one.

@@ -1,0 +1,83 @@
+import type { Clock, HttpClients, UdpSockets } from '../../platform/types';
+import {
+  BraviaClient,
+  sonyCodeFor,
+  wakeBravia,
+  type SonyAuth,
+  type SonyClientOptions,
+  type SonyResult,
+} from './bravia';
+
+// One saved Bravia as the remote screen drives it: keys by the TV's own code list (read
+// once per screen), Power as the TV's power state says, and a magic packet for a TV that
+// does not answer at all.
+
+export type BraviaPress = SonyResult | 'woken' | 'unknownKey';
+
+export type BraviaControlDeps = { http: HttpClients; udp: UdpSockets; clock: Clock };
+
+export type BraviaControlOptions = SonyClientOptions & {
+  /** Test listeners only: where the magic packet goes instead of port 9 of the TV's /24. */
+  wake?: { port: number; broadcast: string };
+};
+
+export class BraviaControl {
+  private readonly client: BraviaClient;
+  private codes: Promise<ReadonlyMap<string, string> | null> | null = null;
+
+  constructor(
+    readonly ip: string,
+    auth: SonyAuth,
+    private readonly mac: string | null,
+    private readonly deps: BraviaControlDeps,
+    private readonly options: BraviaControlOptions = {},
+  ) {
+    this.client = new BraviaClient(ip, deps.http, auth, options);
+  }
+
+  /** One press of the key `name`. Never throws. */
+  async press(name: string): Promise<BraviaPress> {
+    if (name === 'power') return this.power();
+    const code = sonyCodeFor(name, await this.codeList());
+    if (code === null) return 'unknownKey';
+    const result = await this.client.sendIrcc(code);
+    if (result === 'unreachable') return this.wake(result);
+    return result;
+  }
+
+  /** The apps the TV lists, or [] when it does not say. */
+  async apps(): Promise<{ title: string; uri: string }[]> {
+    return (await this.client.applicationList()) ?? [];
+  }
+
+  launch(uri: string): Promise<SonyResult> {
+    return this.client.setActiveApp(uri);
+  }
+
+  close(): void {
+    this.client.close();
+  }
+
+  private codeList(): Promise<ReadonlyMap<string, string> | null> {
+    this.codes ??= this.client.remoteControllerInfo().then((codes) => {
+      // A failed read is tried again on the next press.
+      if (codes === null) this.codes = null;
+      return codes;
+    });
+    return this.codes;
+  }
+
+  private async power(): Promise<BraviaPress> {
+    const status = await this.client.powerStatus();
+    if (status === 'active' || status === 'standby')
+      return this.client.setPower(status === 'standby');
+    if (status === 'unreachable') return this.wake(status);
+    return status;
+  }
+
+  private async wake(result: SonyResult): Promise<BraviaPress> {
+    if (this.mac === null) return result;
+    const wakeOptions = this.options.wake ?? {};
+    return (await wakeBravia(this.ip, this.mac, this.deps, wakeOptions)) ? 'woken' : result;
+  }
+}
