@@ -23,6 +23,7 @@ import { readRoutineSteps } from '../../models/routine';
 import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
+import { TvBody } from './tv_body';
 import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
@@ -65,6 +66,16 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
       return `DIAL at ${dialServiceAddress(ip, applicationUrl)}`;
     },
     Body: DialBody,
+  },
+  samsung: {
+    icon: 'television-play',
+    subtitle: (config) => `Samsung TV at ${configText(config, 'ip')}`,
+    Body: TvBody,
+  },
+  lg: {
+    icon: 'television-play',
+    subtitle: (config) => `LG TV at ${configText(config, 'ip')}`,
+    Body: TvBody,
   },
   routine: {
     icon: 'playlist-play',
