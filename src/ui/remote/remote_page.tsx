@@ -24,7 +24,7 @@ import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
 import { TvBody } from './tv_body';
-import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
+import { CardShell, DecorativeIcon, headingLevels, validateName, type IconName } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
@@ -109,8 +109,9 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       title: 'Rename remote',
       fieldName: 'Remote name',
       initial: current.name,
+      validate: validateName,
     });
-    if (result === null || result === '') return;
+    if (result === null) return;
     await reader.renameDevice(deviceId, result);
   }, [reader, deviceId, dialogs]);
 
