@@ -91,10 +91,10 @@ test('"Save remote" closes the sheet and the remote is on the home screen after 
   });
 
   await page.getByRole('link', { name: /back$/ }).click();
-  await expect(page.getByRole('button', { name: toshibaTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: toshibaTitle, exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByText('My remotes')).toBeVisible();
-  await expect(page.getByRole('button', { name: toshibaTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: toshibaTitle, exact: true })).toBeVisible();
 });
 
 test.describe('Pronto Hex import', () => {
