@@ -234,7 +234,7 @@ export async function discoverDevices(
     );
   };
   try {
-    const { devices } = await SsdpDiscovery._search(deps, options, onAnswer);
+    const { devices } = await SsdpDiscovery.search(deps, options, onAnswer);
     return groupDevices(devices, descriptions);
   } finally {
     // Reads still open when the window closed end here; their devices keep their answers' names.
