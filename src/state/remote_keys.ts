@@ -1,7 +1,7 @@
 // "Press key K of saved remote R" without its screen: the keys each kind of remote offers and
 // the same path its own screen sends them on (infrared through the transmitter, Wi-Fi remotes
 // through their clients). Routines press their keys through here.
-import { irKeyPressOf, readCustomKeys } from '../ir/custom_keys';
+import { irKeyPressOf, isCustomKeyId, readCustomKeys } from '../ir/custom_keys';
 import type { IrTransmitter } from '../ir/ir_transmitter';
 import { readIrConfig } from '../models/ir_config';
 import { keyLabel } from '../models/remote_profile';
@@ -85,7 +85,13 @@ const _irKeys: KindKeys = {
   },
   async send(device, key, deps) {
     const press = irKeyPressOf(device.config, key);
-    if (press.kind === 'nothing') return _failed(`This remote has no code for ${keyLabel(key)}.`);
+    if (press.kind === 'nothing') {
+      return _failed(
+        isCustomKeyId(key)
+          ? 'That key was removed from this remote.'
+          : `This remote has no code for ${keyLabel(key)}.`,
+      );
+    }
     if (press.kind === 'unreadable') return _failed(press.message);
     try {
       await deps.transmitter.send(press.signal, { repeats: deps.repeats() });
@@ -201,7 +207,9 @@ export class RemoteKeys {
 
   /** The label of `key` on `device`; the stored key id when the remote has no such key. */
   labelOf(device: SavedDevice, key: string): string {
-    return this.keysOf(device).find((entry) => entry.id === key)?.label ?? keyLabel(key);
+    const entry = this.keysOf(device).find((k) => k.id === key);
+    if (entry !== undefined) return entry.label;
+    return isCustomKeyId(key) ? 'a removed key' : keyLabel(key);
   }
 
   /** Sends `key` of `device`; never throws. */

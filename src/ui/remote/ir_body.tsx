@@ -384,7 +384,7 @@ function _InfoLine({ ir }: { ir: IrConfig }) {
   return (
     <Text style={styles.secondary}>
       {`Every press sends the ${protocolName(ir)} frame at ${ir.carrierText} Hz. Hold the phone still and point it at the receiver.` +
-        (canHold ? ' Hold a volume, channel or arrow key to repeat it.' : '')}
+        (canHold ? ' Hold a volume, channel, arrow, Rewind or Forward key to repeat it.' : '')}
     </Text>
   );
 }
