@@ -212,6 +212,7 @@ describe('brand profiles', () => {
     ['roku', 'insignia-roku-tv'],
     ['tlc', 'tcl-tv-rca38'],
     ['hisence', 'hisense-roku-tv'],
+    ['vidaa', 'hisense-tv-1'],
     ['Google TV', 'philips-tv-rc6'],
   ])('a search for "%s" finds %s', (query, id) => {
     expect(library.search(query, 'tv').map((p) => p.id)).toContain(id);
