@@ -4,7 +4,11 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
@@ -87,6 +91,7 @@ export function SnackArea({ children }: { children: ReactNode }) {
                     onPress: current.action.onPress,
                     textColor: palette.accent,
                     accessibilityLabel: current.action.label,
+                    contentStyle: styles.snackAction,
                   }
             }
           >
@@ -130,6 +135,18 @@ const _browserHistory: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/**
+ * The header's back arrow in the browser, in a 48 × 48 target (the stack draws it 30 × 30
+ * there); the phones' own headers size theirs already.
+ */
+function _webBackButton(goBack: () => void): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ canGoBack, ...props }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.backButton} /> : null,
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The root.
 
@@ -163,7 +180,8 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
                   >
                     <Stack.Navigator
                       initialRouteName={initialRouteName ?? 'Home'}
-                      screenOptions={{
+                      screenOptions={({ navigation }) => ({
+                        ..._webBackButton(() => navigation.goBack()),
                         headerStyle: { backgroundColor: header.background },
                         headerTintColor: header.icon,
                         // Drawn by us: the header's own title style has no letter spacing.
@@ -180,7 +198,7 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
                         headerTitleAlign: 'left',
                         headerShadowVisible: false,
                         contentStyle: { backgroundColor: palette.page },
-                      }}
+                      })}
                     >
                       {screens.map((screen) => (
                         <Stack.Screen
@@ -206,6 +224,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   fill: { flex: 1 },
   snack: { backgroundColor: palette.raised },
+  backButton: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginStart: 4 },
   snackWrapper: { paddingBottom: 12 },
   snackText: { color: palette.text },
+  snackAction: { minHeight: 48 },
 });

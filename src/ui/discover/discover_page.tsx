@@ -23,6 +23,7 @@ import { addTv, type TvFlowContext } from './tv_flows';
 import { useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
 import {
+  appBarIconStyle,
   CardShell,
   DecorativeIcon,
   FeatureCard,
@@ -200,10 +201,11 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
                 : ({ size, color }) => <DecorativeIcon source="radar" size={size} color={color} />
             }
             iconColor={palette.text}
-            size={22}
+            size={24}
             disabled={_scanning}
             onPress={() => void _scan()}
             accessibilityLabel="Scan the network"
+            style={appBarIconStyle}
           />
         </Tooltip>
       ),
