@@ -13,7 +13,7 @@ import {
 } from '../../ir/custom_keys';
 import { IrProtocol } from '../../ir/protocols';
 import { repeatingKeys } from '../../ir/repeat';
-import { readIrConfig, type IrConfig } from '../../models/ir_config';
+import { readIrConfig, type IrConfig } from '../../ir/ir_config';
 import { keyLabel } from '../../models/remote_profile';
 import type { SavedDevice } from '../../models/saved_device';
 import { AppScope, showAppSnack, useSnackHost } from '../app_scope';

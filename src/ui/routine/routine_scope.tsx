@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { useTransmitter } from '../app_scope';
 import type { PlatformPorts } from '../../platform/types';
 import type { AppState } from '../../state/app_state';
 import { RemoteSecrets } from '../../state/remote_secrets';
@@ -30,6 +30,7 @@ export function RoutineScope({
   ports: PlatformPorts;
   children: ReactNode;
 }) {
+  const transmitter = useTransmitter();
   const tvs = useTvKinds();
   const routines = useMemo(() => {
     const tvDeps = {
@@ -42,7 +43,7 @@ export function RoutineScope({
     };
     const keys = new RemoteKeys(
       {
-        transmitter: IrTransmitter.instance,
+        transmitter,
         http: ports.http,
         udp: ports.udp,
         clock: ports.clock,
@@ -60,7 +61,7 @@ export function RoutineScope({
       labelOf: (device, key) => keys.labelOf(device, key),
     });
     return { runner, keys };
-  }, [state, ports, tvs]);
+  }, [state, ports, transmitter, tvs]);
   return <RoutinesContext.Provider value={routines}>{children}</RoutinesContext.Provider>;
 }
 
