@@ -35,42 +35,30 @@ const _noAnswer =
   'Nothing answered. Some networks block multicast discovery; add the device by IP address below.';
 const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
-type _AddFlow = 'roku' | 'hue' | 'dial' | 'samsung' | 'lg';
-
 type _TileClass = {
   icon: IconName;
   subtitle: (device: FoundDevice) => string;
-  canAdd: boolean;
 };
 
 /** How a found device is drawn, by the class it is shown as. */
 const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
-  roku: { icon: 'television', subtitle: () => 'Key presses over port 8060', canAdd: true },
-  hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API', canAdd: true },
-  androidtv: { icon: 'television', subtitle: () => 'Android TV remote service', canAdd: false },
-  sony: { icon: 'television', subtitle: () => 'Sony IP control', canAdd: false },
+  roku: { icon: 'television', subtitle: () => 'Key presses over port 8060' },
+  hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API' },
+  androidtv: { icon: 'television', subtitle: () => 'Android TV remote service' },
+  sony: { icon: 'television', subtitle: () => 'Sony IP control' },
   dial: {
     icon: 'cast',
     // The port its description names, where it has one.
     subtitle: (d: FoundDevice) =>
       'Launch apps over port ' + String(dialServicePort(d.address, d.applicationUrl)),
-    canAdd: true,
   },
-  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote', canAdd: true },
-  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote', canAdd: true },
-  other: { icon: 'devices', subtitle: () => 'Generic UPnP device', canAdd: false },
+  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote' },
+  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote' },
+  other: { icon: 'devices', subtitle: () => 'Generic UPnP device' },
 });
 
 /** What a found TV is called when its description named it not. */
 const _genericTvNames = Object.freeze({ samsung: 'Samsung TV', lg: 'LG webOS TV' });
-
-/** Which flow "Add" runs: a device that is both a Roku and a Hue bridge is paired as a bridge. */
-function _addFlowOf(device: FoundDevice): _AddFlow {
-  if (device.answers.some((a) => a.isHue)) return 'hue';
-  if (device.kind === 'roku') return 'roku';
-  if (device.kind === 'samsung' || device.kind === 'lg') return device.kind;
-  return 'dial';
-}
 
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
@@ -164,7 +152,8 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
 
   const _addDiscovered = useCallback(
     (device: FoundDevice) => {
-      const flowName = _addFlowOf(device);
+      const flowName = device.addFlow;
+      if (flowName === null) return;
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
       else if (flowName === 'samsung' || flowName === 'lg') {
         // A name of the device's own (its description's), not the class's generic one.
@@ -353,7 +342,7 @@ function _DeviceTile({
           </Text>
           <Text style={styles.tileSubtitle}>{look.subtitle(device)}</Text>
         </View>
-        {look.canAdd && (
+        {device.addFlow !== null && (
           <Button
             mode="text"
             textColor={palette.accent}
