@@ -16,7 +16,19 @@ const PRIVATE_KEY_KEY = 'ostrel_androidtv.identity.key';
 
 export type IdentityDeps = { secrets: SecretStore; channel: MethodChannel; clock: Clock };
 
+const _shared = new WeakMap<SecretStore, ClientIdentities>();
+
 export class ClientIdentities {
+  /** The one instance for a secret store, so two screens never make two identities. */
+  static for(deps: IdentityDeps): ClientIdentities {
+    let identities = _shared.get(deps.secrets);
+    if (identities === undefined) {
+      identities = new ClientIdentities(deps);
+      _shared.set(deps.secrets, identities);
+    }
+    return identities;
+  }
+
   private pending: Promise<ClientIdentity> | null = null;
 
   constructor(private readonly deps: IdentityDeps) {}
