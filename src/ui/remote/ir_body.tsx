@@ -208,7 +208,7 @@ function _Keypad({ ir, keys }: { ir: IrConfig; keys: IrKeys }) {
       {layout.media.length > 0 && _row(keys, layout.media)}
       {layout.nav.length > 0 && _row(keys, layout.nav)}
       {layout.digitRows.length > 0 && (
-        <View accessibilityRole="none">
+        <View>
           {layout.digitRows.map((row, r) => (
             <View key={`digits-${r}`} style={styles.row}>
               {row.map((id, column) => (

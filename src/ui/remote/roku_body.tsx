@@ -16,6 +16,7 @@ import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
 import { notAnsweredMessage, useNetworkSend, useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
+import { useKeyMarks } from './key_press';
 import { KeyButton, type IconName } from '../widgets';
 
 type _RokuKey = {
@@ -96,6 +97,11 @@ type _HeldRokuKey = {
 /** The press event that ends a hold comes this soon after the lift, or belongs to no hold. */
 const _pressAfterLiftMicros = 1_000_000;
 
+/** Whether the key reached the TV (a Power that woke it counts). */
+function _isSent(result: RokuPressResult): boolean {
+  return result === 'sent' || result === 'woken';
+}
+
 export function RokuBody({ device }: WifiBodyProps) {
   const reader = AppScope.read();
   const { haptics, udp, clock } = usePorts();
@@ -103,6 +109,7 @@ export function RokuBody({ device }: WifiBodyProps) {
   const http = useScreenHttp();
   const isMounted = useIsMounted();
   const { whileBusy } = useNetworkSend();
+  const { marks, mark } = useKeyMarks();
   const { ip, wakeMac } = useMemo(() => rokuConfig(device.config), [device.config]);
 
   const _rokuKey = useCallback(
@@ -114,9 +121,10 @@ export function RokuBody({ device }: WifiBodyProps) {
         const result = await pressRokuKey(ip, key.ecp, wakeMac, { http, udp, clock });
         const message = _pressMessages[result];
         if (message !== null && isMounted.current) showAppSnack(host, message);
+        mark(key.id, _isSent(result) ? 'sent' : 'failed');
       });
     },
-    [reader, device.id, haptics, whileBusy, ip, wakeMac, http, udp, clock, isMounted, host],
+    [reader, device.id, haptics, whileBusy, ip, wakeMac, http, udp, clock, isMounted, host, mark],
   );
 
   /**
@@ -145,11 +153,13 @@ export function RokuBody({ device }: WifiBodyProps) {
         const hold = holdRokuKey(ip, key.ecp, { http, clock });
         entry.hold = hold;
         if (entry.releasedAtMicros !== null) hold.release();
-        const message = _pressMessages[await hold.done];
+        const result = await hold.done;
+        const message = _pressMessages[result];
         if (message !== null && isMounted.current) showAppSnack(host, message);
+        mark(key.id, _isSent(result) ? 'sent' : 'failed');
       });
     },
-    [reader, device.id, haptics, whileBusy, ip, http, clock, isMounted, host],
+    [reader, device.id, haptics, whileBusy, ip, http, clock, isMounted, host, mark],
   );
 
   const _pressIn = useCallback(
@@ -206,6 +216,7 @@ export function RokuBody({ device }: WifiBodyProps) {
         accent={key.accent}
         height={height}
         accessibilityLabel={key.spoken ?? key.label}
+        mark={marks.get(id) ?? null}
         onPress={() => _press(key)}
         onPressIn={repeats ? () => _pressIn(key) : undefined}
         onPressOut={repeats ? () => _pressOut(key) : undefined}

@@ -149,6 +149,7 @@ describe('RokuBody', () => {
     const { user } = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`);
     await user.press(screen.getByRole('button', { name: 'Play' }));
     await waitUntil(() => screen.queryByText(notAnsweredMessage) !== null, 'the message');
+    expect(screen.getByTestId('key-mark-failed')).toBeTruthy();
     status = 200;
     await user.press(screen.getByRole('button', { name: 'Info' }));
     await waitUntil(() => tv.requests.length === 2, 'the second press');
@@ -184,9 +185,10 @@ describe('RokuBody held keys', () => {
     expect(ports.haptics.impacts).toBe(1);
   });
 
-  it('a short touch of an arrow stays one keypress', async () => {
+  it('a short touch of an arrow stays one keypress, marked as sent', async () => {
     const { tv } = await holdOn('Left', 120);
     expect(tv.requests.map((r) => r.path)).toEqual(['/keypress/Left']);
+    await waitUntil(() => screen.queryByTestId('key-mark-sent') !== null, 'the sent mark');
   });
 
   it.each([
