@@ -18,6 +18,8 @@ export type AndroidTvPress =
   | RemoteOpenFailure
   /** The phone has no identity and cannot make one (no secure key source or storage). */
   | 'noIdentity'
+  /** The TV's session does not take keys (or app links) now. */
+  | 'notOffered'
   | 'unknownKey';
 
 export type AndroidTvControlDeps = {
@@ -71,6 +73,7 @@ export class AndroidTvControl {
   async launch(link: string): Promise<AndroidTvPress> {
     const remote = await this.session();
     if (!(remote instanceof AndroidTvRemote)) return remote;
+    if (!remote.canLaunchApps) return 'notOffered';
     return (await remote.launchApp(link)) ? 'sent' : 'closed';
   }
 
@@ -88,6 +91,7 @@ export class AndroidTvControl {
     if (androidKeyCode(name) === null) return 'unknownKey';
     const remote = await this.session();
     if (!(remote instanceof AndroidTvRemote)) return remote;
+    if (!remote.canSendKeys) return 'notOffered';
     if (await send(remote)) return 'sent';
     // The TV dropped the session since the last key: one new session, one more try.
     remote.close();

@@ -76,6 +76,11 @@ export class AndroidTvRemote {
     return !this.connection.isClosed;
   }
 
+  /** Whether the TV takes keys (a Remote Service in a bad state stops announcing it). */
+  get canSendKeys(): boolean {
+    return (this.features & Feature.key) !== 0;
+  }
+
   /** Whether the TV takes app links (it said so in its features). */
   get canLaunchApps(): boolean {
     return (this.features & Feature.appLink) !== 0;
