@@ -9,6 +9,8 @@ import {
 } from '../src/data/scan_engine';
 import { encodeSignal } from '../src/ir/protocols';
 import { RemoteProfile } from '../src/models/remote_profile';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { formatUs, measure, report } from './harness';
 
 const _protocols = ['nec', 'nec', 'nec', 'necExtended', 'samsung32', 'sonySirc', 'rc5', 'jvc'];
@@ -55,6 +57,33 @@ function _syntheticLibrary(count: number): PresetLibrary {
       ),
     );
   }
+  return new PresetLibrary(profiles);
+}
+
+/** The shipped library's profiles repeated up to `count`, each copy under its own id, as the
+ * browser test build's `?libraryProfiles=` grows it. */
+function _grownShippedLibrary(count: number): PresetLibrary {
+  const shipped = PresetLibrary.fromText(
+    readFileSync(join(__dirname, '..', 'assets', 'presets.json'), 'utf8'),
+  ).profiles;
+  const profiles = Array.from({ length: count }, (_, i) => {
+    const p = shipped[i % shipped.length] as RemoteProfile;
+    const round = Math.floor(i / shipped.length);
+    return round === 0
+      ? p
+      : new RemoteProfile(
+          `${p.id}~${round}`,
+          p.brand,
+          p.model,
+          p.type,
+          p.protocol,
+          p.carrier,
+          p.address,
+          p.codes,
+          p.note,
+          p.aliases,
+        );
+  });
   return new PresetLibrary(profiles);
 }
 
@@ -111,6 +140,24 @@ export default function scanBench(): void {
   }
   const ratio = (medians.get('10000|null') as number) / (medians.get('500|null') as number);
   report('both plans, 10,000 / 500 profiles', `${ratio.toFixed(1)}x (20x the profiles)`);
+
+  // the shipped library grown by repeating it: the same codes, so the plans keep their length
+  const grown = new Map<number, number>();
+  for (const n of sizes) {
+    const library = _grownShippedLibrary(n);
+    for (const brand of [null, 'Samsung']) {
+      const sample = measure(() => buildScanPlans(library, 'tv', brand), ..._runs);
+      if (brand === null) grown.set(n, sample.medianUs);
+      report(
+        `both plans, shipped library grown to ${n}${brand === null ? '' : ', Samsung first'} (median)`,
+        formatUs(sample.medianUs),
+        n === 500 ? '<= 5 ms' : '<= 50 ms',
+        sample.medianUs <= (n === 500 ? 5000 : 50_000),
+      );
+    }
+  }
+  const grownRatio = (grown.get(10_000) as number) / (grown.get(500) as number);
+  report('  grown library, 10,000 / 500 profiles', `${grownRatio.toFixed(1)}x (20x the profiles)`);
 
   const estimated = measure(
     () => {

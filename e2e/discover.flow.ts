@@ -92,11 +92,19 @@ test('a typed address with a scheme, port, path or user part is refused before a
   devices,
 }) => {
   await openDiscover(page, devices.query);
+  await page.getByRole('button', { name: 'Roku or Roku TV' }).click();
+  // Each refusal shows under the field; the dialog stays open with the text as typed.
   for (const typed of ['http://127.0.0.1', '127.0.0.1:8060', '127.0.0.1/x', 'me@127.0.0.1']) {
-    await page.getByRole('button', { name: 'Roku or Roku TV' }).click();
     await answer(page, 'IP address', typed);
-    await expect(page.getByText(plainAddress)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveText(plainAddress);
+    await expect(page.getByLabel('IP address', { exact: true })).toHaveValue(typed);
   }
+  await answer(page, 'IP address', '');
+  await expect(page.getByRole('alert')).toHaveText(
+    "Type the device's IP address, such as 192.168.1.50.",
+  );
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(devices.roku.received).toEqual([]);
 });
 
@@ -111,13 +119,12 @@ test('a Hue bridge pairs only after the link button, then offers its lights in o
     page.getByRole('heading', { name: 'Press the link button', level: 2 }),
   ).toBeVisible();
   await page.getByRole('button', { name: 'Pair', exact: true }).click();
+  // Refused: the question stays, saying why, until the button is pressed.
   await expect(
     page.getByText('Pairing failed. Press the link button and try again.'),
   ).toBeVisible();
 
   devices.hue.pressLinkButton();
-  await page.getByRole('button', { name: 'Philips Hue bridge' }).click();
-  await answer(page, 'IP address', '127.0.0.1');
   await page.getByRole('button', { name: 'Pair', exact: true }).click();
   await expect(page.getByText('Choose a light')).toBeVisible();
   const entries = page.getByRole('button', { name: /^(Desk lamp|Hall "north" & stairs)$/ });
@@ -141,15 +148,24 @@ test('Wake-on-LAN: the MAC is stored in pairs, a short one is refused', async ({
   await openDiscover(page, devices.query);
   await page.getByRole('button', { name: 'Wake-on-LAN' }).click();
   await answer(page, 'MAC address', 'aa-bb-cc-dd-ee-f');
-  await expect(page.getByText('A MAC address needs 12 hexadecimal digits.')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('A MAC address needs 12 hexadecimal digits.');
 
-  await page.getByRole('button', { name: 'Wake-on-LAN' }).click();
   await answer(page, 'MAC address', 'aa-bb-cc-dd-ee-ff');
   await expect(page.getByLabel('Broadcast or device IP', { exact: true })).toHaveValue(
     '255.255.255.255',
   );
+  // Cancel here cancels the whole add.
   await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(await storedDevices(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Wake-on-LAN' }).click();
+  await answer(page, 'MAC address', 'aa-bb-cc-dd-ee-ff');
+  // An emptied field keeps the default broadcasts.
+  await answer(page, 'Broadcast or device IP', '');
   await expect(page.getByLabel('Device name', { exact: true })).toHaveValue('Living room TV');
+  await answer(page, 'Device name', '  ');
+  await expect(page.getByRole('alert')).toHaveText('Give the remote a name.');
   await answer(page, 'Device name', 'Study PC');
   await expectSavedHome(page, 'Study PC');
   const [saved] = await storedDevices(page);

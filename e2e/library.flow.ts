@@ -6,6 +6,7 @@ import { RemoteProfile } from '../src/models/remote_profile';
 import { tileLine } from '../src/ui/library/library_labels';
 import {
   defaultBuild,
+  settle,
   fullScreenshot,
   noticeAccepted,
   seedPreferences,
@@ -76,6 +77,8 @@ test('"Save remote" closes the sheet and the remote is on the home screen after 
 }) => {
   const opened = await openToshiba(page, testBuild);
   await opened.getByRole('button', { name: 'Save remote' }).click();
+  await expect(page.getByRole('textbox', { name: 'Remote name' })).toHaveValue(toshibaTitle);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(opened).toBeHidden();
   await expect(page.getByText(`Saved ${toshibaTitle}`, { exact: true })).toBeVisible();
   await expect(page.getByPlaceholder('Search brand, model, protocol or kHz')).toBeVisible();
@@ -91,10 +94,10 @@ test('"Save remote" closes the sheet and the remote is on the home screen after 
   });
 
   await page.getByRole('link', { name: /back$/ }).click();
-  await expect(page.getByRole('button', { name: toshibaTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: toshibaTitle, exact: true })).toBeVisible();
   await page.reload();
   await expect(page.getByText('My remotes')).toBeVisible();
-  await expect(page.getByRole('button', { name: toshibaTitle })).toBeVisible();
+  await expect(page.getByRole('button', { name: toshibaTitle, exact: true })).toBeVisible();
 });
 
 test.describe('Pronto Hex import', () => {
@@ -167,6 +170,8 @@ test('without an emitter the sheet warns, "Test power" is disabled and "Save rem
   expect(amber).toBe('rgb(245, 158, 11)');
   await page.screenshot({ path: 'e2e/out/screenshots/library-sheet-no-emitter.png' });
   await opened.getByRole('button', { name: 'Save remote' }).click();
+  await expect(page.getByRole('textbox', { name: 'Remote name' })).toHaveValue(toshibaTitle);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(opened).toBeHidden();
   await expect(page.getByText(`Saved ${toshibaTitle}`, { exact: true })).toBeVisible();
   expect((await storedDevices(page)).map((device) => device.name)).toEqual([toshibaTitle]);
@@ -256,4 +261,101 @@ test('screenshots of the list and the sheet', async ({ page }) => {
   await page.getByRole('button', { name: 'Samsung \u00b7 TV', exact: true }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await fullScreenshot(page, 'library-sheet.png');
+});
+
+test.describe('the library reads like a catalogue', () => {
+  const powerOnly = assetProfiles.filter(
+    (p) => p.brand === 'Universal' && Object.keys(p.codes).join() === 'power',
+  );
+
+  test('the power-only codes are one entry that opens their own list; the sheet credits its source', async ({
+    page,
+  }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(defaultBuild);
+    await openLibrary(page);
+    const entry = page.getByRole('button', { name: `Other TV power codes (${powerOnly.length})` });
+    await page.getByRole('radio', { name: 'Television' }).click();
+    await expect(page.getByRole('button', { name: /^Universal/ })).toHaveCount(0);
+    // The list draws its rows as they scroll in: scroll to its end, where the entry stands.
+    const list = page.getByTestId('library-list');
+    await expect
+      .poll(async () => {
+        await list.hover();
+        await page.mouse.wheel(0, 4000);
+        return entry.count();
+      })
+      .toBe(1);
+    await entry.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: 'e2e/out/screenshots/library-tv-end.png' });
+    await entry.click();
+    await expect(
+      page.getByRole('heading', { name: 'Other TV power codes', level: 1 }),
+    ).toBeVisible();
+    await expect(page.getByRole('radiogroup', { name: 'Device type' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'TV power code 1', exact: true }).click();
+    const opened = sheet(page, 'TV power code 1');
+    const first = powerOnly[0] as (typeof powerOnly)[number] & { source?: string };
+    await expect(opened.getByText(`Source: ${first.source}`, { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'e2e/out/screenshots/library-power-code-sheet.png' });
+    // Back within the app returns to the whole list.
+    await page.keyboard.press('Escape');
+    await page.getByRole('link', { name: /back$/ }).click();
+    await expect(entry).toBeVisible();
+  });
+
+  test('brand before protocol, a clear button, and a long query that stays below the chips', async ({
+    page,
+  }) => {
+    await seedPreferences(page, noticeAccepted);
+    await page.goto(defaultBuild);
+    await openLibrary(page);
+    await search(page, 'samsung');
+    const titles = await page
+      .getByTestId('library-list')
+      .getByRole('button')
+      .evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label') ?? ''));
+    const firstOther = titles.findIndex((t) => !t.startsWith('Samsung'));
+    expect(firstOther).toBeGreaterThan(0);
+    expect(titles.slice(firstOther).some((t) => t.startsWith('Samsung'))).toBe(false);
+    await page.getByRole('radio', { name: 'Fan' }).click();
+    const long = 'no such brand '.repeat(200);
+    await search(page, long);
+    const empty = page.getByText(/^No fan profile matches/);
+    await expect(empty).toBeVisible();
+    await fullScreenshot(page, 'library-long-query.png');
+    const chips = page.getByRole('radiogroup', { name: 'Device type' });
+    const chipBox = await chips.boundingBox();
+    const textBox = await empty.boundingBox();
+    expect(textBox!.y).toBeGreaterThanOrEqual(chipBox!.y + chipBox!.height);
+    await page.getByRole('radio', { name: 'All' }).click();
+    await expect(page.getByRole('radio', { name: 'All', checked: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await expect(page.getByPlaceholder('Search brand, model, protocol or kHz')).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
+  });
+
+  test('a message about the sheet shows above it, never over its buttons', async ({ page }) => {
+    const opened = await openToshiba(page, testBuild);
+    await opened.getByRole('button', { name: 'Test power' }).click();
+    const snack = page.getByText('Power signal sent', { exact: true });
+    await expect(snack).toBeVisible();
+    await settle(page);
+    const snackBox = (await snack.boundingBox())!;
+    for (const name of ['Test power', 'Save remote']) {
+      const button = (await opened.getByRole('button', { name }).boundingBox())!;
+      expect(
+        snackBox.y + snackBox.height <= button.y || snackBox.y >= button.y + button.height,
+      ).toBe(true);
+    }
+    await page.screenshot({ path: 'e2e/out/screenshots/library-sheet-snack.png' });
+  });
+
+  test('the saved message opens the new remote', async ({ page }) => {
+    const opened = await openToshiba(page, testBuild);
+    await opened.getByRole('button', { name: 'Save remote' }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect(page.getByRole('heading', { name: toshibaTitle, level: 1 })).toBeVisible();
+  });
 });

@@ -218,7 +218,7 @@ test('a raw remote sends its stored pattern at its carrier', async ({ page }) =>
   expect(sent?.pattern).toEqual(rawPattern);
 });
 
-test('rename trims, a blank name keeps the old one, and removal drops the tile', async ({
+test('rename trims, a blank name is refused in place, and removal drops the tile', async ({
   page,
 }) => {
   await seedRemotes(page, [necTv, hallFan]);
@@ -237,6 +237,9 @@ test('rename trims, a blank name keeps the old one, and removal drops the tile',
   await chooseFromMenu(page, 'Rename');
   await page.getByRole('textbox', { name: 'Remote name' }).fill('    ');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Give the remote a name.');
+  await expect(page.getByRole('textbox', { name: 'Remote name' })).toHaveValue('    ');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByText('Rename remote')).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Den TV', level: 1 })).toBeVisible();
   const stored = await page.evaluate(() => localStorage.getItem('ostrel_remote.devices'));

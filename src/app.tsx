@@ -1,7 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PresetLibrary } from './data/preset_library';
@@ -14,6 +19,7 @@ import {
   PortsContext,
   SnackContext,
   snackDurationMs,
+  type SnackAction,
   type SnackHost,
 } from './ui/app_scope';
 import type { RootStackParamList } from './ui/page_props';
@@ -21,21 +27,28 @@ import { RoutineScope } from './ui/routine/routine_scope';
 import { screens } from './ui/routes';
 import { headingLevels } from './ui/widgets';
 
-type SnackItem = { id: number; message: string };
+type SnackItem = { id: number; message: string; action?: SnackAction };
 
 /** Holds the snack bar above everything it wraps. */
 export function SnackArea({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<SnackItem | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const waiting = useRef<SnackItem[]>([]);
   const nextId = useRef(1);
   const showing = useRef(false);
 
   const host = useMemo<SnackHost>(() => {
-    const make = (message: string): SnackItem => ({ id: nextId.current++, message });
+    const make = (message: string, action?: SnackAction): SnackItem =>
+      action === undefined
+        ? { id: nextId.current++, message }
+        : { id: nextId.current++, message, action };
     return {
-      show(message) {
+      show(message, action) {
         showing.current = true;
-        setCurrent(make(message));
+        setCurrent(make(message, action));
+      },
+      setBottomInset(height) {
+        setBottomInset(Math.max(0, height));
       },
       queue(message) {
         if (showing.current) {
@@ -65,7 +78,17 @@ export function SnackArea({ children }: { children: ReactNode }) {
             onDismiss={dismiss}
             duration={snackDurationMs}
             style={styles.snack}
-            wrapperStyle={styles.snackWrapper}
+            wrapperStyle={[styles.snackWrapper, { marginBottom: bottomInset }]}
+            action={
+              current.action === undefined
+                ? undefined
+                : {
+                    label: current.action.label,
+                    onPress: current.action.onPress,
+                    textColor: palette.accent,
+                    accessibilityLabel: current.action.label,
+                  }
+            }
           >
             <Text style={styles.snackText}>{current.message}</Text>
           </Snackbar>
@@ -74,6 +97,38 @@ export function SnackArea({ children }: { children: ReactNode }) {
     </SnackContext.Provider>
   );
 }
+
+// ---------------------------------------------------------------------------
+// The browser's history.
+
+type _AnyState = NavigationState | PartialState<NavigationState>;
+
+/** The screen on top of a navigation state, through nested navigators. */
+function _topScreen(state: _AnyState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return '';
+  return route.state === undefined ? route.name : _topScreen(route.state);
+}
+
+/**
+ * In the browser each pushed screen is a history entry, so the browser's Back button steps
+ * back within the app instead of leaving it. Every start opens the home screen (saved
+ * remotes are looked up by id, and a reload should not land on a half-finished flow); the
+ * query string, which the test build reads its device ports from, is kept on every entry.
+ */
+const _browserHistory: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  enabled: Platform.OS === 'web',
+  getStateFromPath: () => undefined,
+  getPathFromState: (state) => {
+    const screen = _topScreen(state as _AnyState);
+    const path =
+      screen === 'Home'
+        ? '/'
+        : '/' + screen.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
+    return path + (typeof window === 'undefined' ? '' : window.location.search);
+  },
+};
 
 // ---------------------------------------------------------------------------
 // The root.
@@ -103,6 +158,7 @@ export function RemoteApp({ library, state, ports, initialRouteName }: RemoteApp
                 <SnackArea>
                   <NavigationContainer
                     theme={navigationTheme}
+                    linking={_browserHistory}
                     documentTitle={{ formatter: () => 'OSTREL Remote' }}
                   >
                     <Stack.Navigator

@@ -5,6 +5,9 @@ import { IrTransmitter } from '../src/ir/ir_transmitter';
 import type { SavedDevice } from '../src/models/saved_device';
 import { AppState } from '../src/state/app_state';
 import type { RootStackParamList } from '../src/ui/page_props';
+import { TvKindsContext } from '../src/ui/tv_pairing';
+import type { TvKind } from '../src/net/tv/tv_kinds';
+import type { RemoteKindName } from '../src/models/saved_device';
 import { fakePorts, type FakePorts } from './fake_ports';
 
 export type RenderAppOptions = {
@@ -12,6 +15,8 @@ export type RenderAppOptions = {
   library?: PresetLibrary;
   devices?: SavedDevice[];
   initialRouteName?: keyof RootStackParamList;
+  /** TV kinds whose clients reach loopback peers. */
+  tvKinds?: ReadonlyMap<RemoteKindName, TvKind>;
 };
 
 export type RenderedApp = RenderResult & {
@@ -28,13 +33,20 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
   const library = options.library ?? (await PresetLibrary.load(ports.assets));
   const state = await AppState.load(ports.preferences, () => ports.clock.nowMicros());
   for (const device of options.devices ?? []) await state.addDevice(device);
-  const result = render(
+  const app = (
     <RemoteApp
       library={library}
       state={state}
       ports={ports}
       initialRouteName={options.initialRouteName}
-    />,
+    />
+  );
+  const result = render(
+    options.tvKinds === undefined ? (
+      app
+    ) : (
+      <TvKindsContext.Provider value={options.tvKinds}>{app}</TvKindsContext.Provider>
+    ),
   );
   return Object.assign(result, { ports, state, library });
 }

@@ -199,7 +199,8 @@ describe('buildPresets', () => {
       carrier: 38000,
       address: 0x50,
       codes: { power: 23 },
-      note: 'TV-B-Gone EU list #1, NA list #2 (eu000, na001); CC BY-SA 4.0',
+      note: '',
+      source: 'TV-B-Gone EU list #1, NA list #2 (eu000, na001); CC BY-SA 4.0',
     });
   });
 
@@ -229,7 +230,10 @@ describe('buildPresets', () => {
       'rc5',
       36000,
     ]);
-    expect(zeta?.note).toBe('SmartIR (MIT): media_player/1002.json; Power sends the On code');
+    expect([zeta?.note, zeta?.source]).toEqual([
+      'Power sends the On code.',
+      'SmartIR (MIT): media_player/1002.json',
+    ]);
   });
 
   it('reports the file known to be broken upstream with its line, and skips it', () => {

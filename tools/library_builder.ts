@@ -68,7 +68,10 @@ type Draft = {
   protocol: IrProtocol;
   address: number;
   codes: Map<string, number>;
+  /** What helps a user choose; the credit goes to `source`. */
   note: string;
+  /** Source data only: the data set, its licence and the file or list the codes came from. */
+  source?: string;
   isCurated: boolean;
   /** Place in reading order, the last tie-breaker. */
   order: number;
@@ -268,9 +271,9 @@ function deviceId(device: SourceDevice): string {
   return `${device.source.id}-${slug(path)}`;
 }
 
-function deviceNote(device: SourceDevice, extra: string): string {
+function deviceSource(device: SourceDevice): string {
   const where = device.source.id === 'smartir' ? device.file.replace(/^codes\//, '') : device.file;
-  return `${device.source.label} (${device.source.licence}): ${where}${extra}`;
+  return `${device.source.label} (${device.source.licence}): ${where}`;
 }
 
 /**
@@ -312,11 +315,11 @@ function draftOf(device: SourceDevice, order: number, report: BuildReport): Draf
       codes.delete('power_off');
     } else if (on !== undefined) {
       codes.set('power', on);
-      extra = '; Power sends the On code';
+      extra = 'Power sends the On code.';
     } else if (off !== undefined) {
       codes.set('power', off);
       codes.delete('power_off');
-      extra = '; Power sends the Off code';
+      extra = 'Power sends the Off code.';
     }
   }
   return {
@@ -327,7 +330,8 @@ function draftOf(device: SourceDevice, order: number, report: BuildReport): Draf
     protocol: chosen.protocol,
     address: chosen.address,
     codes: sortedCodes(codes),
-    note: deviceNote(device, extra),
+    note: extra,
+    source: deviceSource(device),
     isCurated: false,
     order,
     rank: Infinity,
@@ -420,7 +424,8 @@ function assemble(
       protocol: code.protocol,
       address: code.address,
       codes: new Map([['power', code.command]]),
-      note: `${tvBGonePlaces(entries)}; ${SourceSet.tvbgone.licence}`,
+      note: '',
+      source: `${tvBGonePlaces(entries)}; ${SourceSet.tvbgone.licence}`,
       isCurated: false,
       order: order++,
       rank,
@@ -442,7 +447,7 @@ function assemble(
         ...d,
         id: `${d.id}-${slug(key)}`,
         codes: new Map([['power', command]]),
-        note: `${d.note}; its ${keyLabels.get(key)} code`,
+        note: [d.note, `Its ${keyLabels.get(key)} code.`].filter((n) => n !== '').join(' '),
         order: order++,
       };
       drafts.push(draft);
@@ -559,6 +564,7 @@ function toProfile(d: Draft): RemoteProfile {
     Object.freeze(Object.fromEntries(d.codes)),
     d.note,
     d.aliases ?? '',
+    d.source ?? '',
   );
 }
 

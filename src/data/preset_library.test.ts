@@ -178,6 +178,28 @@ describe('PresetLibrary.search', () => {
     expect(ids(library.search(query))).toEqual(expected);
   });
 
+  it('lists brand, model and alias matches before protocol and note matches', () => {
+    const ranked = PresetLibrary.fromJson({
+      profiles: [
+        { id: 'lg-bar', brand: 'LG', model: 'Sound bar', type: 'audio', protocol: 'samsung32' },
+        { id: 'sam-tv', brand: 'Samsung', model: 'TV', protocol: 'samsung32' },
+        { id: 'note', brand: 'Vizio', note: 'Shares a Samsung code set' },
+        { id: 'sam-bd', brand: 'Samsung', model: 'Blu-ray', type: 'stb', protocol: 'nec' },
+        { id: 'alias', brand: 'Acme', aliases: 'Samsung-built' },
+        { id: 'model', brand: 'Generic', model: 'Samsung clone', protocol: 'samsung32' },
+      ],
+    });
+    expect(ids(ranked.search('samsung'))).toEqual([
+      'sam-tv',
+      'sam-bd',
+      'alias',
+      'model',
+      'lg-bar',
+      'note',
+    ]);
+    expect(ids(ranked.search('samsung', 'audio'))).toEqual(['lg-bar']);
+  });
+
   it('filters by type exactly', () => {
     expect(ids(library.search('', 'tv'))).toEqual(['a', 'b', 'f']);
     expect(ids(library.search('   ', 'fan'))).toEqual(ids(library.byType('fan')));

@@ -1,6 +1,6 @@
 import type { AssetBundle } from '../platform/types';
 import { isJsonObject } from '../models/json';
-import { PresetFormatError, RemoteProfile, searchText } from '../models/remote_profile';
+import { nameText, PresetFormatError, RemoteProfile, searchText } from '../models/remote_profile';
 
 /** The code library: every profile of the shipped asset, in asset order; read-only. */
 export class PresetLibrary {
@@ -8,6 +8,7 @@ export class PresetLibrary {
   /** Per device type, its most common brands, most common first (the asset's "brands"). */
   readonly commonBrands: Readonly<Record<string, readonly string[]>>;
   private haystacks: string[] | null = null;
+  private names: string[] | null = null;
 
   constructor(
     profiles: readonly RemoteProfile[],
@@ -50,18 +51,25 @@ export class PresetLibrary {
     return new PresetLibrary(profiles, _readCommonBrands(json.brands));
   }
 
-  /** Profiles whose text holds the trimmed, lower-cased query; optionally of one type only. */
+  /**
+   * Profiles whose text holds the trimmed, lower-cased query; optionally of one type only.
+   * Those whose brand, model or other names hold it come first ("samsung" lists Samsung's
+   * remotes before other brands' Samsung 32 profiles); each part keeps library order.
+   */
   search(query: string, type?: string | null): RemoteProfile[] {
     const needle = query.trim().toLowerCase();
     const haystacks = needle === '' ? null : this.searchTexts();
+    const names = needle === '' ? null : this.nameTexts();
     const found: RemoteProfile[] = [];
+    const others: RemoteProfile[] = [];
     for (let i = 0; i < this.profiles.length; i++) {
       const profile = this.profiles[i] as RemoteProfile;
       if (type != null && profile.type !== type) continue;
       if (haystacks !== null && !(haystacks[i] as string).includes(needle)) continue;
-      found.push(profile);
+      if (names === null || (names[i] as string).includes(needle)) found.push(profile);
+      else others.push(profile);
     }
-    return found;
+    return others.length === 0 ? found : found.concat(others);
   }
 
   byType(type: string): RemoteProfile[] {
@@ -72,6 +80,11 @@ export class PresetLibrary {
   private searchTexts(): string[] {
     if (this.haystacks === null) this.haystacks = this.profiles.map(searchText);
     return this.haystacks;
+  }
+
+  private nameTexts(): string[] {
+    if (this.names === null) this.names = this.profiles.map(nameText);
+    return this.names;
   }
 }
 

@@ -464,6 +464,9 @@ const _values: readonly IrProtocol[] = Object.freeze([
   rc5x,
 ]);
 
+/** The protocols by id: the signal search looks every profile's protocol up. */
+const _byId: ReadonlyMap<string, IrProtocol> = new Map(_values.map((p) => [p.id, p]));
+
 export const IrProtocol = Object.freeze({
   nec,
   necExtended,
@@ -481,7 +484,7 @@ export const IrProtocol = Object.freeze({
   values: _values,
   /** The protocol whose id is exactly `id` (case-sensitive), or null. */
   fromId(id: string): IrProtocol | null {
-    return _values.find((protocol) => protocol.id === id) ?? null;
+    return _byId.get(id) ?? null;
   },
 });
 

@@ -26,6 +26,8 @@ export class RemoteProfile {
     readonly note: string,
     /** Other names people search the brand or its model families by; may be empty. */
     readonly aliases: string = '',
+    /** Where the codes come from (data set, licence, file), shown as a credit; may be empty. */
+    readonly source: string = '',
   ) {}
 
   /** "Brand · Model", or the brand alone when there is no model. */
@@ -55,10 +57,11 @@ export class RemoteProfile {
       readCodes(json.codes, at),
       optionalText(json, 'note', '', at),
       optionalText(json, 'aliases', '', at),
+      optionalText(json, 'source', '', at),
     );
   }
 
-  /** All nine members, in asset order, then "aliases" when there are any. */
+  /** All nine members, in asset order, then "aliases" and "source" when they are not empty. */
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       id: this.id,
@@ -72,6 +75,7 @@ export class RemoteProfile {
       note: this.note,
     };
     if (this.aliases !== '') json.aliases = this.aliases;
+    if (this.source !== '') json.source = this.source;
     return json;
   }
 }
@@ -114,6 +118,12 @@ export function searchText(profile: RemoteProfile): string {
   const khz = roundHalfAwayFromZero(profile.carrier / 1000);
   const text = `${profile.brand} ${profile.model} ${profile.protocol} ${profile.note} ${khz} khz`;
   // aliases go last, so a query that spans the fields above still meets the same neighbours
+  return (profile.aliases === '' ? text : `${text} ${profile.aliases}`).toLowerCase();
+}
+
+/** The names of a profile (brand, model, other names) in the form `searchText` holds them. */
+export function nameText(profile: RemoteProfile): string {
+  const text = `${profile.brand} ${profile.model}`;
   return (profile.aliases === '' ? text : `${text} ${profile.aliases}`).toLowerCase();
 }
 

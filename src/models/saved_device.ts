@@ -1,6 +1,6 @@
 import { isJsonObject } from './json';
 
-export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine';
+export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine' | 'samsung' | 'lg';
 
 export type RemoteKind = {
   readonly name: RemoteKindName;
@@ -38,6 +38,8 @@ const _kinds = Object.freeze([
   kind('dial', 'DIAL app launcher', 'Wi-Fi', 'ip'),
   // Keys of other remotes pressed in order; its steps are its config.
   kind('routine', 'Routine', 'Routine', 'name'),
+  kind('samsung', 'Samsung TV', 'Wi-Fi', 'ip'),
+  kind('lg', 'LG webOS TV', 'Wi-Fi', 'ip'),
 ]);
 
 export const RemoteKind = Object.freeze({
@@ -47,6 +49,8 @@ export const RemoteKind = Object.freeze({
   wol: _kinds[3] as RemoteKind,
   dial: _kinds[4] as RemoteKind,
   routine: _kinds[5] as RemoteKind,
+  samsung: _kinds.find((k) => k.name === 'samsung') as RemoteKind,
+  lg: _kinds.find((k) => k.name === 'lg') as RemoteKind,
   values: _kinds as readonly RemoteKind[],
   /** The kind with exactly this name; infrared for any other text. */
   fromName(name: string): RemoteKind {

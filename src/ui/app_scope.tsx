@@ -77,11 +77,19 @@ export function useLibrary(): PresetLibrary {
 // ---------------------------------------------------------------------------
 // The snack bar host.
 
+/** A button on the snack bar ("Open"); pressing it also hides the snack bar. */
+export type SnackAction = { label: string; onPress: () => void };
+
 export type SnackHost = {
   /** Hides the message showing and shows `message` at once. */
-  show(message: string): void;
+  show(message: string, action?: SnackAction): void;
   /** Shows `message` after the one showing (and any queued) have gone. */
   queue(message: string): void;
+  /**
+   * Keeps the snack bar this far above the bottom edge, so it shows above a bottom sheet
+   * rather than over its buttons; 0 when nothing is there.
+   */
+  setBottomInset(height: number): void;
 };
 
 export const SnackContext = createContext<SnackHost | null>(null);
@@ -93,8 +101,8 @@ export function useSnackHost(): SnackHost {
 }
 
 /** The one way screens report a result or a failure: replaces the snack bar showing. */
-export function showAppSnack(host: SnackHost, message: string): void {
-  host.show(message);
+export function showAppSnack(host: SnackHost, message: string, action?: SnackAction): void {
+  host.show(message, action);
 }
 
 /** Display time of a snack bar. */

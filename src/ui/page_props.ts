@@ -4,8 +4,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 export type RootStackParamList = {
   Home: undefined;
   Settings: undefined;
-  /** The code library, filtered to one device type or to all, optionally opened on a query. */
-  Library: { type?: string; query?: string } | undefined;
+  /**
+   * The code library, filtered to one device type or to all, optionally opened on a query;
+   * with `group`, only the power-only TV codes.
+   */
+  Library: { type?: string; group?: 'otherTvPower'; query?: string } | undefined;
   /** One saved remote, looked up by id on every render. */
   Remote: { deviceId: string };
   /** The signal search setup for a device type, optionally with the brand already chosen. */

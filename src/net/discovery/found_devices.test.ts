@@ -42,7 +42,11 @@ describe('groupDevices', () => {
     new Map(
       entries.map(([address, d]) => [
         address,
-        { friendlyName: d.friendlyName ?? null, applicationUrl: d.applicationUrl ?? null },
+        {
+          friendlyName: d.friendlyName ?? null,
+          applicationUrl: d.applicationUrl ?? null,
+          manufacturer: d.manufacturer ?? null,
+        },
       ]),
     );
 
@@ -122,6 +126,28 @@ describe('groupDevices', () => {
         ['roku', `Den${DOT}10.0.0.6`],
         ['hue', `Hue Bridge (10.0.0.5)${DOT}10.0.0.5`],
       ],
+    },
+    {
+      name: 'smart TVs by their own targets, also when they answer DIAL too',
+      answers: [
+        answer('10.0.0.20', { st: DIAL_TARGET }),
+        answer('10.0.0.20', { st: 'urn:samsung.com:device:RemoteControlReceiver:1' }),
+        answer('10.0.0.21', { st: 'urn:lge-com:service:webos-second-screen:1' }),
+        answer('10.0.0.21', { st: DIAL_TARGET }),
+      ],
+      descriptions: described([['10.0.0.21', { friendlyName: '[LG] webOS TV OLED55C1' }]]),
+      devices: [
+        ['samsung', `Samsung TV${DOT}10.0.0.20`],
+        ['lg', `[LG] webOS TV OLED55C1${DOT}10.0.0.21`],
+      ],
+    },
+    {
+      name: 'a DIAL device whose description names Samsung as its maker is a Samsung TV',
+      answers: [answer('10.0.0.22', { st: DIAL_TARGET })],
+      descriptions: described([
+        ['10.0.0.22', { friendlyName: '[TV] Samsung Q60', manufacturer: 'Samsung Electronics' }],
+      ]),
+      devices: [['samsung', `[TV] Samsung Q60${DOT}10.0.0.22`]],
     },
     {
       name: 'an mDNS instance name is made one plain line of at most 64 characters',

@@ -13,15 +13,27 @@ const DESCRIPTION_TIMEOUT_MS = 2000;
 /** A device that lists many LOCATIONs gets this many fetched; real ones use one or two. */
 const DESCRIPTIONS_PER_DEVICE = 3;
 
-export type DeviceClass = 'roku' | 'hue' | 'androidtv' | 'sony' | 'dial' | 'other';
+export type DeviceClass =
+  'roku' | 'hue' | 'samsung' | 'lg' | 'androidtv' | 'sony' | 'dial' | 'other';
 
 /** The classes in order of preference: a device is shown as the first one it answered as. */
 // A Sony Android TV also answers as a Bravia, and most TVs as DIAL devices: the richer remote wins.
-const CLASS_ORDER: readonly DeviceClass[] = ['roku', 'hue', 'androidtv', 'sony', 'dial', 'other'];
+const CLASS_ORDER: readonly DeviceClass[] = [
+  'roku',
+  'hue',
+  'samsung',
+  'lg',
+  'androidtv',
+  'sony',
+  'dial',
+  'other',
+];
 
 const CLASS_NAMES: Record<DeviceClass, string> = {
   roku: 'Roku',
   hue: 'Philips Hue bridge',
+  samsung: 'Samsung TV',
+  lg: 'LG webOS TV',
   androidtv: 'Android TV',
   sony: 'Sony Bravia',
   dial: 'DIAL device',
@@ -57,6 +69,8 @@ export type FoundDevice = {
 function classOf(answer: SsdpDevice): DeviceClass {
   if (answer.isRoku) return 'roku';
   if (answer.isHue) return 'hue';
+  if (answer.isSamsungTv) return 'samsung';
+  if (answer.isLgTv) return 'lg';
   if (answer.isAndroidTv) return 'androidtv';
   if (answer.isSony) return 'sony';
   if (answer.isDial) return 'dial';
@@ -89,8 +103,9 @@ export function groupDevices(
   const devices: FoundDevice[] = [];
   for (const [address, list] of byAddress) {
     const classes = new Set(list.map(classOf));
-    const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const description = descriptions.get(address);
+    if (/samsung/i.test(description?.manufacturer ?? '')) classes.add('samsung');
+    const kind = CLASS_ORDER.find((c) => classes.has(c)) ?? 'other';
     const name =
       (kind === 'androidtv' ? androidTvInstanceName(list) : null) ??
       nonEmpty(description?.friendlyName) ??

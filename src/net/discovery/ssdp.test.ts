@@ -9,6 +9,8 @@ import { PlatformError, type MethodChannel, type NetworkInterface } from '../../
 import { mdnsQuery } from './mdns';
 import {
   DIAL_TARGET,
+  LG_TARGET,
+  SAMSUNG_TARGET,
   SEARCH_MESSAGE,
   SEARCH_TARGETS,
   SONY_IRCC_TARGET,
@@ -153,8 +155,35 @@ describe('SsdpDevice classes and labels', () => {
       label: 'Linux/4.9',
     },
     { name: 'generic without server: the bare address', device: make({}), classes: '', label: '' },
+    {
+      name: 'Samsung TV by its remote-control receiver st',
+      device: make({ st: 'urn:samsung.com:device:RemoteControlReceiver:1' }),
+      classes: 'samsung',
+      label: 'Samsung TV',
+    },
+    {
+      name: 'Samsung TV and DIAL (an echoed search names the receiver in its usn): labelled Samsung',
+      device: make({
+        st: 'urn:dial-multiscreen-org:service:dial:1',
+        usn: 'uuid:x::urn:samsung.com:device:RemoteControlReceiver:1',
+      }),
+      classes: 'samsung dial',
+      label: 'Samsung TV',
+    },
+    {
+      name: 'LG TV by its second-screen st',
+      device: make({ st: 'urn:lge-com:service:webos-second-screen:1' }),
+      classes: 'lg',
+      label: 'LG webOS TV',
+    },
   ])('$name', ({ device, classes, label }) => {
-    const found = [device.isRoku && 'roku', device.isHue && 'hue', device.isDial && 'dial'];
+    const found = [
+      device.isRoku && 'roku',
+      device.isHue && 'hue',
+      device.isSamsungTv && 'samsung',
+      device.isLgTv && 'lg',
+      device.isDial && 'dial',
+    ];
     expect(found.filter(Boolean).join(' ')).toBe(classes);
     expect(device.label).toBe(label === '' ? '192.168.1.20' : label + DOT + '192.168.1.20');
   });
@@ -179,7 +208,7 @@ describe('SsdpDiscovery.discover', () => {
     return channel;
   };
 
-  /** Every datagram of the search goes to the peer: three M-SEARCHes and the mDNS query. */
+  /** Every datagram of the search goes to the peer: the M-SEARCHes and the mDNS query. */
   const toPeer = () => ({
     target: { address: '127.0.0.1', port: peer?.port ?? 0 },
     mdnsTarget: { address: '127.0.0.1', port: peer?.port ?? 0 },
@@ -254,6 +283,8 @@ describe('SsdpDiscovery.discover', () => {
       searchMessage(DIAL_TARGET),
       searchMessage('roku:ecp'),
       searchMessage(SONY_IRCC_TARGET),
+      searchMessage(SAMSUNG_TARGET),
+      searchMessage(LG_TARGET),
       Buffer.from(mdnsQuery()).toString('latin1'),
     ];
     expect(peer.received.map((d) => [d.atMs, d.data.toString('latin1')])).toEqual(

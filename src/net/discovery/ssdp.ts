@@ -9,7 +9,7 @@ import type {
 import { ANDROID_TV_SERVICE, HUE_SERVICE, mdnsQuery, parseServiceAnswers } from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
-// targets that many devices answer alone), plus an mDNS query for Hue bridges from the same
+// targets that many devices answer alone, and the Samsung and LG TV targets), plus an mDNS query for Hue bridges from the same
 // socket; unicast answers collected for a fixed window, each sorted into Roku, Hue bridge,
 // DIAL device or other.
 
@@ -31,6 +31,10 @@ const DOT = ' \u00b7 ';
 export const DIAL_TARGET = 'urn:dial-multiscreen-org:service:dial:1';
 /** The Roku External Control Protocol's own search target. */
 export const ROKU_TARGET = 'roku:ecp';
+/** Samsung Tizen TVs' remote-control receiver. */
+export const SAMSUNG_TARGET = 'urn:samsung.com:device:RemoteControlReceiver:1';
+/** LG webOS TVs' second-screen service. */
+export const LG_TARGET = 'urn:lge-com:service:webos-second-screen:1';
 /** Sony's IRCC service (Bravia TVs that take keys over HTTP). */
 export const SONY_IRCC_TARGET = 'urn:schemas-sony-com:service:IRCC:1';
 
@@ -65,6 +69,8 @@ export const SEARCH_TARGETS: readonly string[] = Object.freeze([
   DIAL_TARGET,
   ROKU_TARGET,
   SONY_IRCC_TARGET,
+  SAMSUNG_TARGET,
+  LG_TARGET,
 ]);
 
 export function asciiBytes(text: string): Uint8Array {
@@ -126,6 +132,16 @@ export class SsdpDevice {
     return this.st === HUE_SERVICE;
   }
 
+  get isSamsungTv(): boolean {
+    const target = SAMSUNG_TARGET.toLowerCase();
+    return this.st.toLowerCase() === target || this.usn.toLowerCase().includes(target);
+  }
+
+  get isLgTv(): boolean {
+    const target = LG_TARGET.toLowerCase();
+    return this.st.toLowerCase() === target || this.usn.toLowerCase().includes(target);
+  }
+
   get isAndroidTv(): boolean {
     return this.st === ANDROID_TV_SERVICE;
   }
@@ -146,6 +162,8 @@ export class SsdpDevice {
   get label(): string {
     if (this.isRoku) return 'Roku' + DOT + this.address;
     if (this.isHue) return 'Philips Hue bridge' + DOT + this.address;
+    if (this.isSamsungTv) return 'Samsung TV' + DOT + this.address;
+    if (this.isLgTv) return 'LG webOS TV' + DOT + this.address;
     if (this.isAndroidTv) return 'Android TV' + DOT + this.address;
     if (this.isSony) return 'Sony Bravia' + DOT + this.address;
     if (this.isDial) return 'DIAL device' + DOT + this.address;

@@ -1,5 +1,6 @@
 // The discover screen's add flows: ask, check or pair, then save one Wi-Fi remote. Each one
-// stops silently when the screen has gone or the user backs out of a dialog.
+// stops silently when the screen has gone or the user backs out of a dialog; a typed answer
+// that cannot be used keeps its dialog open with the reason under the field.
 import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
 import { HueClient } from '../../net/hue/hue';
 import { newDialConfig, newRokuConfig } from '../../net/remote_config';
@@ -8,7 +9,7 @@ import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
 import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
 import type { Dialogs } from '../dialogs';
-import type { PromptOptions } from '../widgets';
+import { validateName, type PromptOptions } from '../widgets';
 import { chooseLight } from './light_sheet';
 
 export type DiscoverFlowContext = {
@@ -31,84 +32,114 @@ export { plainAddressMessage };
 
 const _defaultBroadcast = '255.255.255.255';
 
-/** One line typed into a dialog, trimmed; null for Cancel, a dismissal or empty text. */
+const _pairFailed = 'Pairing failed. Press the link button and try again.';
+
+/** One line typed into a dialog, trimmed; null for Cancel, a dismissal or a closed screen. */
 async function _ask(ctx: DiscoverFlowContext, options: PromptOptions): Promise<string | null> {
   const text = await ctx.dialogs.prompt({ confirmLabel: 'Continue', ...options });
-  return text === null || text === '' ? null : text;
+  return text === null || !ctx.isMounted() ? null : text;
+}
+
+/** A name for the new remote; a blank one is refused in the dialog. */
+function _askName(ctx: DiscoverFlowContext, options: PromptOptions): Promise<string | null> {
+  return _ask(ctx, { ...options, validate: validateName });
 }
 
 function _remote(ctx: DiscoverFlowContext, kind: RemoteKind, name: string, config: DeviceConfig) {
   return new SavedDevice(SavedDevice.newId(kind, ctx.nowMicros()), name, kind, config);
 }
 
+/** What a check of an address found: the value to go on with, or why it cannot be used. */
+type _Checked<T> = { value: T } | { message: string };
+
 /**
- * The address given (a found device's sender address), or the one typed, read as four
- * decimal numbers and kept in that form; null (after saying why) for anything else.
+ * The address given (a found device's sender address) or typed, and what `check` found
+ * there. A typed address is read as four decimal numbers and kept in that form; one that
+ * cannot be read, or that `check` refuses, keeps the dialog open with the reason. For a
+ * given address the reason shows in the snack bar. Null when the user backs out.
  */
-async function _address(
+async function _address<T>(
   ctx: DiscoverFlowContext,
   ip: string | undefined,
-  title: string,
-  hint: string,
-): Promise<string | null> {
-  if (ip !== undefined) return ip;
-  const typed = await _ask(ctx, {
-    title,
-    label: 'IP address',
-    placeholder: hint,
-    fieldType: 'address',
-  });
-  if (!ctx.isMounted() || typed === null) return null;
-  const read = readTypedIpv4(typed);
-  if ('message' in read) {
-    ctx.show(read.message);
-    return null;
+  question: { title: string; hint: string },
+  check: (address: string) => Promise<_Checked<T>>,
+): Promise<{ address: string; value: T } | null> {
+  if (ip !== undefined) {
+    const checked = await check(ip);
+    if (!ctx.isMounted()) return null;
+    if ('message' in checked) {
+      ctx.show(checked.message);
+      return null;
+    }
+    return { address: ip, value: checked.value };
   }
-  return read.address;
+  let accepted: { address: string; value: T } | null = null;
+  const typed = await _ask(ctx, {
+    title: question.title,
+    label: 'IP address',
+    placeholder: question.hint,
+    fieldType: 'address',
+    validate: async (text) => {
+      const read = readTypedIpv4(text);
+      if ('message' in read) return read.message;
+      const checked = await check(read.address);
+      if ('message' in checked) return checked.message;
+      accepted = { address: read.address, value: checked.value };
+      return null;
+    },
+  });
+  return typed === null ? null : accepted;
 }
 
 export async function addRoku(ctx: DiscoverFlowContext, ip?: string): Promise<void> {
-  const address = await _address(ctx, ip, 'Roku address', '192.168.1.50');
-  if (address === null) return;
-  const probed = await probeRokuDevice(address, ctx.http);
-  if (!ctx.isMounted()) return;
-  if (probed === null) {
-    ctx.show(`No Roku answered on ${address}:8060.`);
-    return;
-  }
-  const name = await _ask(ctx, {
+  const found = await _address<{ name: string; wakeMac: string | null }>(
+    ctx,
+    ip,
+    { title: 'Roku address', hint: '192.168.1.50' },
+    async (address) => {
+      const probed = await probeRokuDevice(address, ctx.http);
+      return probed === null
+        ? { message: `No Roku answered on ${address}:8060.` }
+        : { value: probed };
+    },
+  );
+  if (found === null) return;
+  const name = await _askName(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
-    initial: probed.name,
+    initial: found.value.name,
   });
-  if (!ctx.isMounted() || name === null) return;
+  if (name === null) return;
   // The MAC lets Power wake the TV from deep sleep later.
-  await ctx.save(_remote(ctx, RemoteKind.roku, name, newRokuConfig(address, probed.wakeMac)));
+  const config = newRokuConfig(found.address, found.value.wakeMac);
+  await ctx.save(_remote(ctx, RemoteKind.roku, name, config));
 }
 
 export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<void> {
-  const address = await _address(ctx, ip, 'Hue bridge address', '192.168.1.20');
-  if (address === null) return;
   const client = new HueClient(ctx.http);
   try {
-    const bridge = await client.description(address);
-    if (!ctx.isMounted()) return;
-    if (bridge === null) {
-      ctx.show(`No Hue bridge description was found at ${address}.`);
-      return;
-    }
-    const isPairing = await ctx.dialogs.confirm({
-      title: 'Press the link button',
-      message:
-        'Press the round link button on top of the Hue bridge, then tap Pair. The bridge only accepts a new pairing for about 30 seconds.',
-      confirmLabel: 'Pair',
-    });
-    if (!isPairing || !ctx.isMounted()) return;
-    const username = await client.pair(address);
-    if (!ctx.isMounted()) return;
-    if (username === null) {
-      ctx.show('Pairing failed. Press the link button and try again.');
-      return;
+    const found = await _address(
+      ctx,
+      ip,
+      { title: 'Hue bridge address', hint: '192.168.1.20' },
+      async (address) =>
+        (await client.description(address)) === null
+          ? { message: `No Hue bridge description was found at ${address}.` }
+          : { value: null },
+    );
+    if (found === null) return;
+    const { address } = found;
+    // A refused pairing asks again, saying why, until the bridge answers or the user cancels.
+    let username: string | null = null;
+    for (let message = _pairingMessage; username === null; message = _pairFailed) {
+      const isPairing = await ctx.dialogs.confirm({
+        title: 'Press the link button',
+        message,
+        confirmLabel: 'Pair',
+      });
+      if (!isPairing || !ctx.isMounted()) return;
+      username = await client.pair(address);
+      if (!ctx.isMounted()) return;
     }
     const lights = await client.lights(address, username);
     if (!ctx.isMounted()) return;
@@ -131,9 +162,19 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
   }
 }
 
-/** "AA:BB:CC:DD:EE:FF" from the six bytes. */
-function _macText(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0').toUpperCase()).join(':');
+const _pairingMessage =
+  'Press the round link button on top of the Hue bridge, then tap Pair. The bridge only accepts a new pairing for about 30 seconds.';
+
+/** "AA:BB:CC:DD:EE:FF" from the six bytes, or the format error's message. */
+function _macText(typed: string): { mac: string } | { message: string } {
+  try {
+    const bytes = _parseMac(typed);
+    const pairs = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0').toUpperCase());
+    return { mac: pairs.join(':') };
+  } catch (error) {
+    if (!(error instanceof MacFormatError)) throw error;
+    return { message: error.message };
+  }
 }
 
 export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
@@ -142,39 +183,38 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
     label: 'MAC address',
     placeholder: 'AA:BB:CC:DD:EE:FF',
     fieldType: 'address',
+    validate: (text) => {
+      const read = _macText(text);
+      return 'message' in read ? read.message : null;
+    },
   });
-  if (!ctx.isMounted() || typed === null) return;
-  let mac: string;
-  try {
-    mac = _macText(_parseMac(typed));
-  } catch (error) {
-    if (!(error instanceof MacFormatError)) throw error;
-    ctx.show(error.message);
-    return;
-  }
+  if (typed === null) return;
+  const read = _macText(typed);
+  if ('message' in read) return;
   const localIp = ctx.localIp();
   const suggested =
     (localIp === null ? null : WakeOnLan.subnetBroadcast(localIp)) ?? _defaultBroadcast;
-  // No text here is an answer too: the remote then wakes through the default broadcasts.
+  // An emptied field is an answer: the remote then wakes through the default broadcasts.
   const broadcast = await _ask(ctx, {
     title: 'Broadcast address',
     label: 'Broadcast or device IP',
     initial: suggested,
     fieldType: 'address',
+    validate: (text) =>
+      text === '' || 'address' in readTypedIpv4(text) ? null : new BroadcastAddressError().message,
   });
-  if (!ctx.isMounted()) return;
-  const read = broadcast === null ? null : readTypedIpv4(broadcast);
-  if (read !== null && 'message' in read) {
-    ctx.show(new BroadcastAddressError().message);
-    return;
-  }
-  const name = await _ask(ctx, {
+  if (broadcast === null) return;
+  const destination = readTypedIpv4(broadcast);
+  const name = await _askName(ctx, {
     title: 'Name this device',
     label: 'Device name',
     initial: 'Living room TV',
   });
-  if (!ctx.isMounted() || name === null) return;
-  const config: DeviceConfig = read === null ? { mac } : { mac, broadcast: read.address };
+  if (name === null) return;
+  const config: DeviceConfig =
+    'address' in destination
+      ? { mac: read.mac, broadcast: destination.address }
+      : { mac: read.mac };
   await ctx.save(_remote(ctx, RemoteKind.wol, name, config));
 }
 
@@ -188,17 +228,23 @@ export async function addDial(
   ip?: string,
   applicationUrl?: string | null,
 ): Promise<void> {
-  const address = await _address(ctx, ip, 'DIAL device', '192.168.1.60');
-  if (address === null) return;
+  const found = await _address(
+    ctx,
+    ip,
+    { title: 'DIAL device', hint: '192.168.1.60' },
+    async () => ({ value: null }),
+  );
+  if (found === null) return;
+  const { address } = found;
   const service =
     ip === undefined ? ctx.dialService(address).catch(() => null) : Promise.resolve(null);
-  const name = await _ask(ctx, {
+  const name = await _askName(ctx, {
     title: 'Name this remote',
     label: 'Remote name',
     initial: 'Smart TV apps',
   });
-  if (!ctx.isMounted() || name === null) return;
-  const found = applicationUrl ?? (await service);
+  if (name === null) return;
+  const url = applicationUrl ?? (await service);
   if (!ctx.isMounted()) return;
-  await ctx.save(_remote(ctx, RemoteKind.dial, name, newDialConfig(address, found)));
+  await ctx.save(_remote(ctx, RemoteKind.dial, name, newDialConfig(address, url)));
 }

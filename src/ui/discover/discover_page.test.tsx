@@ -493,17 +493,32 @@ describe('DiscoverPage Roku by address', () => {
     expect(state.devices.map((d) => d.config.ip)).toEqual(['127.0.0.1']);
   });
 
-  it('stops silently on only spaces and on Cancel', async () => {
+  it('says in place that only spaces are no address, and stops silently on Cancel', async () => {
     const roku = await rokuServer();
     const { finishSearch, user } = await openDiscover({ ports: { roku: roku.port } });
     await finishSearch();
-    for (const close of ['spaces', 'cancel'] as const) {
-      await user.press(screen.getByRole('button', { name: 'Roku or Roku TV' }));
-      await answer(user, close === 'spaces' ? '   ' : null, 'IP address');
-      expect(screen.queryByText('Roku address')).toBeNull();
-    }
+    await user.press(screen.getByRole('button', { name: 'Roku or Roku TV' }));
+    await answer(user, '   ', 'IP address');
+    expect(screen.getByText("Type the device's IP address, such as 192.168.1.50.")).toBeTruthy();
+    expect(screen.getByText('Roku address')).toBeTruthy();
+    await answer(user, null);
+    expect(screen.queryByText('Roku address')).toBeNull();
     expect(roku.requests).toHaveLength(0);
     expect(screen.getByText(noAnswer)).toBeTruthy();
+  });
+
+  it('keeps the address dialog open, as typed, when no Roku answers there', async () => {
+    const closed = await server(() => ({ status: 200 }));
+    await closed.close();
+    servers.length = 0;
+    const { finishSearch, user, state } = await openDiscover({ ports: { roku: closed.port } });
+    await finishSearch();
+    await user.press(screen.getByRole('button', { name: 'Roku or Roku TV' }));
+    await answer(user, '127.0.0.1', 'IP address');
+    await waitForText('No Roku answered on 127.0.0.1:8060.');
+    expect(fieldValue('IP address')).toBe('127.0.0.1');
+    expect(screen.getByText('Roku address')).toBeTruthy();
+    expect(state.devices).toHaveLength(0);
   });
 });
 
@@ -563,6 +578,11 @@ describe('DiscoverPage Hue', () => {
     const { user, state, http } = await startPairing(options);
     await user.press(screen.getByRole('button', { name: 'Pair' }));
     await waitForText(message);
+    // A refused pairing asks again; Cancel ends it.
+    if ('pairs' in options && !options.pairs) {
+      expect(screen.getByText('Press the link button')).toBeTruthy();
+      await answer(user, null);
+    }
     expect(state.devices).toHaveLength(0);
     expect(http.closed).toBe(http.created);
   });
@@ -574,6 +594,9 @@ describe('DiscoverPage Hue', () => {
     await user.press(screen.getByRole('button', { name: 'Philips Hue bridge' }));
     await answer(user, '127.0.0.1', 'IP address');
     await waitForText('No Hue bridge description was found at 127.0.0.1.');
+    // The dialog stays open with the address as typed; Cancel ends the flow.
+    expect(fieldValue('IP address')).toBe('127.0.0.1');
+    await answer(user, null);
     expect(http.closed).toBe(http.created);
   });
 
@@ -640,12 +663,29 @@ describe('DiscoverPage Wake-on-LAN', () => {
     },
   );
 
-  it('a cancelled broadcast dialog still asks the name and stores no broadcast', async () => {
+  it('Cancel at the broadcast step cancels; an emptied field stores no broadcast', async () => {
     const { user, state } = await startWol('192.168.1.37');
     await answer(user, 'a1b2c3d4e5f6', 'MAC address');
     await answer(user, null);
+    expect(screen.queryByText('Name this device')).toBeNull();
+    expect(state.devices).toHaveLength(0);
+    await user.press(screen.getByRole('button', { name: 'Wake-on-LAN' }));
+    await answer(user, 'a1b2c3d4e5f6', 'MAC address');
+    await answer(user, '', 'Broadcast or device IP');
     await answer(user, 'Console', 'Device name');
     expect(state.devices.map((d) => d.config)).toEqual([{ mac: 'A1:B2:C3:D4:E5:F6' }]);
+  });
+
+  it('refuses a blank name in place and keeps the other answers', async () => {
+    const { user, state } = await startWol('192.168.1.37');
+    await answer(user, 'a1b2c3d4e5f6', 'MAC address');
+    await answer(user, '10.1.2.255', 'Broadcast or device IP');
+    await answer(user, '  ', 'Device name');
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    await answer(user, 'Console', 'Device name');
+    expect(state.devices.map((d) => [d.name, d.config.broadcast])).toEqual([
+      ['Console', '10.1.2.255'],
+    ]);
   });
 
   it.each([
@@ -718,6 +758,7 @@ describe('DiscoverPage with devices that misbehave', () => {
     await waitUntilRequests(device, 1);
     await act(() => clock.advance(4100));
     await waitForText(message);
+    await answer(user, null);
     expect(http.closed).toBe(http.created);
   });
 

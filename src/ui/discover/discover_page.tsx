@@ -18,6 +18,8 @@ import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../a
 import { useDialogs } from '../dialogs';
 import { addDial, addHue, addRoku, addWol, type DiscoverFlowContext } from './discover_flows';
 import type { PageProps } from '../page_props';
+import { useTvDeps, useTvKinds } from '../tv_pairing';
+import { addTv, type TvFlowContext } from './tv_flows';
 import { useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
 import {
@@ -34,7 +36,7 @@ const _noAnswer =
   'Nothing answered. Some networks block multicast discovery; add the device by IP address below.';
 const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
-type _AddFlow = 'roku' | 'hue' | 'dial';
+type _AddFlow = 'roku' | 'hue' | 'dial' | 'samsung' | 'lg';
 
 type _TileClass = {
   icon: IconName;
@@ -55,20 +57,28 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
       'Launch apps over port ' + String(dialServicePort(d.address, d.applicationUrl)),
     canAdd: true,
   },
+  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote', canAdd: true },
+  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote', canAdd: true },
   other: { icon: 'devices', subtitle: () => 'Generic UPnP device', canAdd: false },
 });
+
+/** What a found TV is called when its description named it not. */
+const _genericTvNames = Object.freeze({ samsung: 'Samsung TV', lg: 'LG webOS TV' });
 
 /** Which flow "Add" runs: a device that is both a Roku and a Hue bridge is paired as a bridge. */
 function _addFlowOf(device: FoundDevice): _AddFlow {
   if (device.answers.some((a) => a.isHue)) return 'hue';
   if (device.kind === 'roku') return 'roku';
+  if (device.kind === 'samsung' || device.kind === 'lg') return device.kind;
   return 'dial';
 }
 
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
   const library = useLibrary();
-  const { udp, channel, clock, network } = usePorts();
+  const { udp, channel, clock, network, sockets } = usePorts();
+  const tvKinds = useTvKinds();
+  const tv = useTvDeps();
   const host = useSnackHost();
   const http = useScreenHttp();
   const isMounted = useIsMounted();
@@ -154,14 +164,29 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     [flow],
   );
   const _addWol = useCallback(() => void addWol(flow), [flow]);
+  const tvFlow = useMemo<TvFlowContext>(
+    () => ({ ...flow, tv, canReachTvs: sockets.isAvailable }),
+    [flow, tv, sockets],
+  );
+  const _addTv = useCallback(
+    (kindName: 'samsung' | 'lg', ip?: string, name?: string) => {
+      const kind = tvKinds.get(kindName);
+      if (kind !== undefined) void addTv(tvFlow, kind, ip, name);
+    },
+    [tvFlow, tvKinds],
+  );
 
   const _addDiscovered = useCallback(
     (device: FoundDevice) => {
       const flowName = _addFlowOf(device);
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
-      else ({ roku: _addRoku, hue: _addHue })[flowName](device.address);
+      else if (flowName === 'samsung' || flowName === 'lg') {
+        // A name of the device's own (its description's), not the class's generic one.
+        const isOwnName = device.name !== '' && device.name !== _genericTvNames[flowName];
+        _addTv(flowName, device.address, isOwnName ? device.name : undefined);
+      } else ({ roku: _addRoku, hue: _addHue })[flowName](device.address);
     },
-    [_addRoku, _addHue, _addDial],
+    [_addRoku, _addHue, _addDial, _addTv],
   );
 
   useLayoutEffect(() => {
@@ -272,6 +297,20 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
             subtitle="Open YouTube or Netflix on a smart TV over port 8008"
             onPress={() => _addDial()}
           />
+          {(['samsung', 'lg'] as const).map((kindName) => {
+            const kind = tvKinds.get(kindName);
+            return kind === undefined ? null : (
+              <FeatureCard
+                key={kindName}
+                icon="television-play"
+                title={kind.addTitle}
+                subtitle={
+                  sockets.isAvailable ? kind.addSubtitle : `${kind.addSubtitle} (phone app only)`
+                }
+                onPress={() => _addTv(kindName)}
+              />
+            );
+          })}
         </View>
 
         <SectionHeader title="Not on the network?" />

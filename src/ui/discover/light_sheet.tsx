@@ -1,10 +1,11 @@
 // The Hue light picker: a bottom sheet of the bridge's lights, answered with the one tapped.
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Text, TouchableRipple } from 'react-native-paper';
 import type { HueLight } from '../../net/hue/hue';
 import type { Dialogs } from '../dialogs';
 import { palette, withOpacity } from '../theme';
-import { DecorativeIcon, headingLevels } from '../widgets';
+import { DecorativeIcon, headingLevels, useModalFocus } from '../widgets';
 
 /** The light tapped in the sheet; null when it was closed without a pick. */
 export function chooseLight(
@@ -24,6 +25,8 @@ function LightSheet({
   lights: readonly HueLight[];
   onClose: (light: HueLight | null) => void;
 }) {
+  const box = useRef<View>(null);
+  useModalFocus(box, () => onClose(null));
   return (
     <Modal
       visible
@@ -31,36 +34,39 @@ function LightSheet({
       style={styles.sheetFrame}
       contentContainerStyle={styles.sheet}
     >
-      <View style={styles.handle} />
-      <Text style={styles.sheetHeading} role="heading" aria-level={headingLevels.section}>
-        Choose a light
-      </Text>
-      <ScrollView style={styles.sheetList}>
-        {lights.map((light) => (
-          <TouchableRipple
-            key={light.id}
-            onPress={() => onClose(light)}
-            rippleColor={withOpacity(palette.accent, 0.16)}
-            accessibilityRole="button"
-            accessibilityLabel={light.name}
-            accessibilityHint={light.on ? 'On' : 'Off'}
-            style={styles.entry}
-          >
-            <View style={styles.entryRow}>
-              <DecorativeIcon source="lightbulb-outline" size={22} color={palette.accent} />
-              <View style={styles.entryText}>
-                <Text style={styles.entryName}>{light.name}</Text>
-                <Text style={styles.entrySubtitle}>{light.on ? 'On' : 'Off'}</Text>
+      <View ref={box} role="dialog" aria-modal aria-label="Choose a light" style={styles.box}>
+        <View style={styles.handle} />
+        <Text style={styles.sheetHeading} role="heading" aria-level={headingLevels.section}>
+          Choose a light
+        </Text>
+        <ScrollView style={styles.sheetList}>
+          {lights.map((light) => (
+            <TouchableRipple
+              key={light.id}
+              onPress={() => onClose(light)}
+              rippleColor={withOpacity(palette.accent, 0.16)}
+              accessibilityRole="button"
+              accessibilityLabel={light.name}
+              accessibilityHint={light.on ? 'On' : 'Off'}
+              style={styles.entry}
+            >
+              <View style={styles.entryRow}>
+                <DecorativeIcon source="lightbulb-outline" size={22} color={palette.accent} />
+                <View style={styles.entryText}>
+                  <Text style={styles.entryName}>{light.name}</Text>
+                  <Text style={styles.entrySubtitle}>{light.on ? 'On' : 'Off'}</Text>
+                </View>
               </View>
-            </View>
-          </TouchableRipple>
-        ))}
-      </ScrollView>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  box: { flexShrink: 1 },
   sheetFrame: { justifyContent: 'flex-end', margin: 0 },
   sheet: {
     backgroundColor: palette.surface,

@@ -23,6 +23,8 @@ const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   wol: 'power',
   dial: 'cast',
   routine: 'playlist-play',
+  samsung: 'television-play',
+  lg: 'television-play',
 });
 
 export type DeviceTileProps = {

@@ -14,7 +14,7 @@ import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
 import { IrTransmitter } from '../../ir/ir_transmitter';
 import { deviceTypes } from '../../models/remote_profile';
-import type { SavedDevice } from '../../models/saved_device';
+import { RemoteKind, type SavedDevice } from '../../models/saved_device';
 import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
@@ -163,6 +163,10 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     },
     [runner, host, isMounted],
   );
+  const _startRoutine = useCallback(
+    (device: SavedDevice) => void _runRoutine(device),
+    [_runRoutine],
+  );
   const _stopRoutine = useCallback(() => runner.stop(), [runner]);
   const runningId = run?.status === 'running' ? run.routineId : null;
 
@@ -175,11 +179,11 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
         run={runningId === item.id ? run : null}
         onOpen={_openRemote}
         onMove={_move}
-        onRun={item.kind.name === 'routine' ? (d) => void _runRoutine(d) : undefined}
+        onRun={item.kind === RemoteKind.routine ? _startRoutine : undefined}
         onStop={_stopRoutine}
       />
     ),
-    [devices.length, runningId, run, _openRemote, _move, _runRoutine, _stopRoutine],
+    [devices.length, runningId, run, _openRemote, _move, _startRoutine, _stopRoutine],
   );
 
   const header = (

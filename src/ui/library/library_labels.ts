@@ -35,9 +35,19 @@ export function codePillText(key: string, command: number): string {
   return `${keyLabel(key)} 0x${upperHex(command)}`;
 }
 
-/** The list's text when the search finds nothing; the query is quoted exactly as typed. */
-export function noMatchText(query: string): string {
-  return `No profile matches \u201c${query}\u201d. Try the signal search on the home screen; it sweeps addresses instead of relying on brand names.`;
+/**
+ * The list's text when the search finds nothing, naming the chosen type ("No television
+ * profile matches …"); the query is quoted exactly as typed.
+ */
+export function noMatchText(query: string, type: string | null = null): string {
+  const what =
+    type === null ? 'profile' : `${DeviceTypeInfo.forId(type).label.toLowerCase()} profile`;
+  return `No ${what} matches \u201c${query}\u201d. Try the signal search on the home screen; it sweeps addresses instead of relying on brand names.`;
+}
+
+/** The list entry that holds the power-only TV codes: "Other TV power codes (88)". */
+export function otherPowerTitle(count: number): string {
+  return `Other TV power codes (${count})`;
 }
 
 /**

@@ -87,6 +87,14 @@ async function openSheet(title: string) {
   return within(screen.getByTestId('library-sheet'));
 }
 
+/** "Save remote", then "Save" in the name dialog, keeping the title it starts with. */
+async function saveRemote(sheet: ReturnType<typeof within>) {
+  await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+  await settle();
+  await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+  await settle();
+}
+
 describe('LibraryPage list', () => {
   it('shows title, kHz pill, type · protocol · address line and note per profile', async () => {
     await renderLibrary();
@@ -148,6 +156,158 @@ describe('LibraryPage list', () => {
         'No profile matches \u201c  zz  z \u201d. Try the signal search on the home screen; it sweeps addresses instead of relying on brand names.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('LibraryPage catalogue', () => {
+  const universal = (id: string, address: number, command: number) =>
+    profile({
+      id,
+      brand: 'Universal',
+      model: 'TV power code',
+      type: 'tv',
+      protocol: 'nec',
+      address,
+      codes: { power: command },
+      source: `TV-B-Gone NA list (${id}); CC BY-SA 4.0`,
+    });
+  const catalogue = new PresetLibrary([
+    profile({ id: 'lg', brand: 'LG', model: 'Sound bar', type: 'audio', protocol: 'samsung32' }),
+    universal('na000', 0x71, 0x4a),
+    profile({
+      id: 'samsung',
+      brand: 'Samsung',
+      model: 'TV',
+      protocol: 'samsung32',
+      codes: { power: 2 },
+    }),
+    universal('na001', 0x04, 0x08),
+    profile({
+      id: 'sony',
+      brand: 'Sony',
+      type: 'stb',
+      protocol: 'sonySirc',
+      note: 'Helps to choose',
+    }),
+  ]);
+
+  async function renderCatalogue() {
+    const ports = fakePorts();
+    await ports.preferences.setBool(prefKeys.noticeAccepted, true);
+    const rendered = await renderApp({ ports, library: catalogue, initialRouteName: 'Library' });
+    await settle();
+    return rendered;
+  }
+
+  const rows = () =>
+    screen
+      .getAllByRole('button')
+      .map((row) => row.props.accessibilityLabel as string)
+      .filter((name) => name !== 'Paste Pronto Hex' && name !== 'Clear search');
+
+  it('gathers the power-only codes into one entry after the TV brands, which opens their list', async () => {
+    await renderCatalogue();
+    expect(rows()).toEqual(['LG · Sound bar', 'Samsung · TV', 'Other TV power codes (2)', 'Sony']);
+    await userEvent.press(screen.getByRole('button', { name: 'Other TV power codes (2)' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Other TV power codes' })).toBeTruthy();
+    expect(screen.queryByRole('radiogroup', { name: 'Device type' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'TV power code 2' })).toBeTruthy();
+    const sheet = await openSheet('TV power code 2');
+    expect(sheet.getByRole('heading', { name: 'TV power code 2' })).toBeTruthy();
+    expect(sheet.getByText('Source: TV-B-Gone NA list (na001); CC BY-SA 4.0')).toBeTruthy();
+  });
+
+  it('counts the power-only codes a search finds, numbered as in the whole list', async () => {
+    await renderCatalogue();
+    const field = screen.getByPlaceholderText('Search brand, model, protocol or kHz');
+    await userEvent.type(field, 'na001');
+    expect(screen.queryByRole('button', { name: /Other TV power codes/ })).toBeNull();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'universal');
+    await userEvent.press(screen.getByRole('button', { name: 'Other TV power codes (2)' }));
+    await settle();
+    expect(screen.getByDisplayValue('universal')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /^TV power code/ })).toHaveLength(2);
+  });
+
+  it("lists a brand's remotes before other brands that only share its protocol", async () => {
+    await renderCatalogue();
+    await userEvent.type(
+      screen.getByPlaceholderText('Search brand, model, protocol or kHz'),
+      'samsung',
+    );
+    expect(rows()).toEqual(['Samsung · TV', 'LG · Sound bar']);
+  });
+
+  it('keeps notes that help and moves the credit to a small Source line', async () => {
+    await renderCatalogue();
+    const sheet = await openSheet('Sony');
+    expect(sheet.getByText('Helps to choose')).toBeTruthy();
+    expect(sheet.queryByText(/^Source:/)).toBeNull();
+  });
+
+  it('clears the search with its button, which shows only while there is text', async () => {
+    await renderCatalogue();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    const field = screen.getByPlaceholderText('Search brand, model, protocol or kHz');
+    await userEvent.type(field, 'zzz');
+    await userEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field.props.value).toBe('');
+    expect(rows()).toContain('Sony');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+
+  it.each([
+    ['All', 'No profile matches'],
+    ['Television', 'No television profile matches'],
+    ['Set-top box', 'No set-top box profile matches'],
+    ['Audio & soundbar', 'No audio & soundbar profile matches'],
+  ])('names the chosen type %s when nothing matches', async (chip, start) => {
+    await renderCatalogue();
+    await userEvent.press(screen.getByRole('radio', { name: chip }));
+    await userEvent.type(screen.getByPlaceholderText('Search brand, model, protocol or kHz'), 'zz');
+    expect(
+      screen.getByText(
+        `${start} \u201czz\u201d. Try the signal search on the home screen; it sweeps addresses instead of relying on brand names.`,
+      ),
+    ).toBeTruthy();
+  });
+
+  it('"Save remote" asks for a name that starts as the title; blank is refused, Cancel saves nothing', async () => {
+    const { state } = await renderCatalogue();
+    const sheet = await openSheet('Samsung · TV');
+    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+    await settle();
+    const field = screen.getByLabelText('Remote name');
+    expect(field.props.value).toBe('Samsung · TV');
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(state.devices).toEqual([]);
+    expect(screen.getByTestId('library-sheet')).toBeTruthy();
+    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
+    await settle();
+    await userEvent.clear(screen.getByLabelText('Remote name'));
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    await userEvent.type(screen.getByLabelText('Remote name'), 'Bedroom TV');
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(state.devices.map((d) => d.name)).toEqual(['Bedroom TV']);
+    expect(screen.getByText('Saved Bedroom TV')).toBeTruthy();
+  });
+
+  it('offers to open the remote it saved', async () => {
+    const { state } = await renderCatalogue();
+    const sheet = await openSheet('Samsung · TV');
+    await saveRemote(sheet);
+    const [device] = state.devices;
+    expect(screen.getByText('Saved Samsung · TV')).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Open' }));
+    await settle();
+    expect(screen.getByRole('heading', { name: device?.name })).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Search brand, model, protocol or kHz')).toBeNull();
   });
 });
 
@@ -216,8 +376,7 @@ describe('LibraryPage profile sheet', () => {
     const sheet = await openSheet('Acme');
     expect(sheet.getByText(noEmitterSheetText)).toBeTruthy();
     expect(sheet.getByRole('button', { name: 'Test power' })).toBeDisabled();
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     // A profile without a model is saved under its brand alone.
     expect(state.devices.map((device) => device.name)).toEqual(['Acme']);
     expect(screen.getByText('Saved Acme')).toBeTruthy();
@@ -232,8 +391,7 @@ describe('LibraryPage profile sheet', () => {
     });
     const { state } = await renderLibrary({ ports });
     const sheet = await openSheet('Breeze · Tower');
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     const [device] = state.devices;
     expect(device?.id).toBe('ir-1760000000123456');
     expect(device?.kind.name).toBe('ir');
@@ -255,8 +413,7 @@ describe('LibraryPage profile sheet', () => {
     const { state } = await renderLibrary({ ports });
     ports.preferences.failWrites = true;
     const sheet = await openSheet('Cobalt · X1');
-    await userEvent.press(sheet.getByRole('button', { name: 'Save remote' }));
-    await settle();
+    await saveRemote(sheet);
     expect(state.devices.map((device) => device.name)).toEqual(['Cobalt · X1']);
     expect(screen.queryByText('Saved Cobalt · X1')).toBeNull();
     expect(screen.getByTestId('library-sheet')).toBeTruthy();
@@ -302,15 +459,25 @@ describe('LibraryPage Pronto Hex import', () => {
     await settle();
   }
 
-  it('an invalid text says so and saves nothing', async () => {
+  it('an invalid text says so under the field, keeps it as pasted, and saves nothing', async () => {
     const { state } = await renderLibrary();
     await paste('0000 006D 0002');
     expect(screen.getByText('That does not look like a valid Pronto Hex code.')).toBeTruthy();
+    expect(screen.getByDisplayValue('0000 006D 0002')).toBeTruthy();
     expect(screen.queryByText('Name this remote')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
     expect(state.devices).toEqual([]);
   });
 
-  it('a valid code named with blanks only is saved as a raw remote with an empty name', async () => {
+  it('a code no emitter can send is refused the same way', async () => {
+    await renderLibrary();
+    await paste('0000 0001 0001 0000 0155 00AA');
+    expect(screen.getByText('That does not look like a valid Pronto Hex code.')).toBeTruthy();
+    expect(screen.queryByText('Name this remote')).toBeNull();
+  });
+
+  it('a valid code is saved as a raw remote; a name of blanks only is refused in place first', async () => {
     const { state } = await renderLibrary();
     await paste(valid);
     const name = screen.getByDisplayValue('Imported IR code');
@@ -318,9 +485,14 @@ describe('LibraryPage Pronto Hex import', () => {
     await userEvent.type(name, '   ');
     await userEvent.press(screen.getByRole('button', { name: 'Save' }));
     await settle();
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    expect(state.devices).toEqual([]);
+    await userEvent.type(name, 'Den');
+    await userEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
     const signal = IrSignal.fromProntoHex(valid) as IrSignal;
     const [device] = state.devices;
-    expect(device?.name).toBe('');
+    expect(device?.name).toBe('Den');
     expect(Object.entries(device?.config ?? {})).toEqual([
       ['protocol', 'raw'],
       ['carrier', signal.carrier],
@@ -329,7 +501,7 @@ describe('LibraryPage Pronto Hex import', () => {
       ['pattern', [...signal.pattern]],
       ['note', 'Imported Pronto Hex'],
     ]);
-    expect(screen.getByText('Saved ', { normalizer: (text) => text })).toBeTruthy();
+    expect(screen.getByText('Saved Den')).toBeTruthy();
   });
 
   it('a name with blanks around it is trimmed; Cancel on either dialog saves nothing', async () => {

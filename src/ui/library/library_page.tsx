@@ -3,6 +3,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Platform,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -17,13 +18,27 @@ import { deviceTypes, type RemoteProfile } from '../../models/remote_profile';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
 import type { AppState } from '../../state/app_state';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
-import { carrierKhz, noMatchText, tileLine } from './library_labels';
+import {
+  isOtherTvPowerCode,
+  libraryRows,
+  otherPowerGroup,
+  powerCodeTitles,
+  type LibraryRow,
+} from './library_groups';
+import { carrierKhz, noMatchText, otherPowerTitle, tileLine } from './library_labels';
 import { LibrarySheet } from './library_sheet';
 import type { PageProps } from '../page_props';
 import { prontoQuestions, runProntoImport } from './pronto_import';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
-import { ChoiceChip, ChoiceChipRow, DecorativeIcon, Pill } from '../widgets';
+import {
+  AppBarIconButton,
+  ChoiceChip,
+  ChoiceChipRow,
+  DecorativeIcon,
+  Pill,
+  validateName,
+} from '../widgets';
 
 /** What saving needs from the calling screen. */
 export type IrSaveContext = { state: AppState; nowMicros: () => number };
@@ -70,7 +85,7 @@ export async function saveIrRemote(
 const _noBrowserRing =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
-type _Sheet = { profile: RemoteProfile; isIrAvailable: boolean };
+type _Sheet = { profile: RemoteProfile; title: string; isIrAvailable: boolean };
 
 export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const library = useLibrary();
@@ -79,14 +94,28 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const host = useSnackHost();
   const field = useTheme<RemoteTheme>().ostrel.textField;
   const isMounted = useIsMounted();
+  // The list of the power-only TV codes, opened from their entry in the whole list.
+  const isPowerCodeList = route.params?.group === otherPowerGroup;
   // Taken from the route once; afterwards only the chips change it.
-  const [_type, _setType] = useState<string | null>(() => route.params?.type ?? null);
+  const [_type, _setType] = useState<string | null>(() =>
+    isPowerCodeList ? 'tv' : (route.params?.type ?? null),
+  );
   const [_query, _setQuery] = useState(() => route.params?.query ?? '');
   const [_sheet, _setSheet] = useState<_Sheet | null>(null);
   const [isSearchFocused, setIsSearchFocused] = useState(false);
   const { dialogs, element: dialogElement } = useDialogs();
 
-  const results = useMemo(() => library.search(_query, _type), [library, _query, _type]);
+  const rows = useMemo<LibraryRow[]>(() => {
+    const found = library.search(_query, _type);
+    return isPowerCodeList
+      ? found.filter(isOtherTvPowerCode).map((profile) => ({ kind: 'profile', profile }))
+      : libraryRows(found);
+  }, [library, _query, _type, isPowerCodeList]);
+  const powerTitles = useMemo(() => powerCodeTitles(library.profiles), [library]);
+  const titleOf = useCallback(
+    (profile: RemoteProfile) => powerTitles.get(profile.id) ?? profile.title,
+    [powerTitles],
+  );
 
   const saveContext = useMemo(
     () => ({ state: reader, nowMicros: () => clock.nowMicros() }),
@@ -115,30 +144,47 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
+      ...(isPowerCodeList ? { title: 'Other TV power codes' } : {}),
       headerRight: () => (
         <Tooltip title="Paste Pronto Hex">
-          <IconButton
-            // The glyph is hidden; the button's label names it.
-            icon={({ size, color }) => (
-              <DecorativeIcon source="content-paste" size={size} color={color} />
-            )}
-            iconColor={palette.text}
-            size={22}
+          <AppBarIconButton
+            icon="content-paste"
+            label="Paste Pronto Hex"
             onPress={() => void _importPronto()}
-            accessibilityLabel="Paste Pronto Hex"
           />
         </Tooltip>
       ),
     });
-  }, [navigation, _importPronto]);
+  }, [navigation, _importPronto, isPowerCodeList]);
 
   const _openSheet = useCallback(
     async (profile: RemoteProfile) => {
       const isIrAvailable = await IrTransmitter.instance.available();
       if (!isMounted.current) return;
-      _setSheet({ profile, isIrAvailable });
+      _setSheet({ profile, title: titleOf(profile), isIrAvailable });
     },
-    [isMounted],
+    [isMounted, titleOf],
+  );
+
+  const _openPowerCodes = useCallback(
+    () => navigation.push('Library', { group: otherPowerGroup, query: _query }),
+    [navigation, _query],
+  );
+
+  const _askName = useCallback(
+    (initial: string) =>
+      dialogs.prompt({
+        title: 'Name this remote',
+        fieldName: 'Remote name',
+        initial,
+        validate: validateName,
+      }),
+    [dialogs],
+  );
+
+  const _openRemote = useCallback(
+    (deviceId: string) => navigation.push('Remote', { deviceId }),
+    [navigation],
   );
 
   const _onTilePress = useCallback(
@@ -148,9 +194,9 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const _closeSheet = useCallback(() => _setSheet(null), []);
 
   const _saveProfile = useCallback(
-    (profile: RemoteProfile) =>
+    (profile: RemoteProfile, name: string) =>
       saveIrRemote(saveContext, {
-        name: profile.title,
+        name,
         protocol: profile.protocol,
         address: profile.address,
         carrier: profile.carrier,
@@ -161,9 +207,14 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
     [saveContext],
   );
 
-  const _renderTile = useCallback<ListRenderItem<RemoteProfile>>(
-    ({ item }) => <_ProfileTile profile={item} onPress={_onTilePress} />,
-    [_onTilePress],
+  const _renderRow = useCallback<ListRenderItem<LibraryRow>>(
+    ({ item }) =>
+      item.kind === 'group' ? (
+        <_GroupTile count={item.count} onPress={_openPowerCodes} />
+      ) : (
+        <_ProfileTile profile={item.profile} title={titleOf(item.profile)} onPress={_onTilePress} />
+      ),
+    [_onTilePress, _openPowerCodes, titleOf],
   );
 
   return (
@@ -196,33 +247,48 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
             style={[styles.searchInput, _noBrowserRing]}
             selectionColor={palette.accent}
           />
+          {_query !== '' && (
+            <IconButton
+              icon={({ size, color }) => (
+                <DecorativeIcon source="close-circle" size={size} color={color} />
+              )}
+              iconColor={field.hint}
+              size={20}
+              onPress={() => _setQuery('')}
+              accessibilityLabel="Clear search"
+              style={styles.clear}
+            />
+          )}
         </View>
-        <View style={styles.chips}>
-          <ChoiceChipRow label="Device type">
-            <View style={styles.chipEdge} aria-hidden />
-            <ChoiceChip label="All" selected={_type === null} onPress={() => _setType(null)} />
-            {deviceTypes.map((type) => (
-              <ChoiceChip
-                key={type.id}
-                label={type.label}
-                selected={_type === type.id}
-                onPress={() => _setType(type.id)}
-              />
-            ))}
-            <View style={styles.chipEdge} aria-hidden />
-          </ChoiceChipRow>
-        </View>
+        {!isPowerCodeList && (
+          <View style={styles.chips}>
+            <ChoiceChipRow label="Device type">
+              <View style={styles.chipEdge} aria-hidden />
+              <ChoiceChip label="All" selected={_type === null} onPress={() => _setType(null)} />
+              {deviceTypes.map((type) => (
+                <ChoiceChip
+                  key={type.id}
+                  label={type.label}
+                  selected={_type === type.id}
+                  onPress={() => _setType(type.id)}
+                />
+              ))}
+              <View style={styles.chipEdge} aria-hidden />
+            </ChoiceChipRow>
+          </View>
+        )}
       </View>
-      {results.length === 0 ? (
-        <View style={styles.empty}>
-          <Text style={styles.emptyText}>{noMatchText(_query)}</Text>
-        </View>
+      {rows.length === 0 ? (
+        // Scrolls in its own place: a long query wraps downwards, never over the chips.
+        <ScrollView style={styles.list} contentContainerStyle={styles.empty}>
+          <Text style={styles.emptyText}>{noMatchText(_query, _type)}</Text>
+        </ScrollView>
       ) : (
         <FlatList
           testID="library-list"
-          data={results}
-          keyExtractor={_profileKey}
-          renderItem={_renderTile}
+          data={rows}
+          keyExtractor={_rowKey}
+          renderItem={_renderRow}
           style={styles.list}
           contentContainerStyle={styles.listContent}
           ItemSeparatorComponent={_Gap}
@@ -237,8 +303,11 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
         <LibrarySheet
           key={_sheet.profile.id}
           profile={_sheet.profile}
+          title={_sheet.title}
           isIrAvailable={_sheet.isIrAvailable}
           onSaveRemote={_saveProfile}
+          askName={_askName}
+          onOpenRemote={_openRemote}
           onClose={_closeSheet}
         />
       )}
@@ -247,18 +316,23 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   );
 }
 
-function _profileKey(profile: RemoteProfile): string {
-  return profile.id;
+function _rowKey(row: LibraryRow): string {
+  return row.kind === 'group' ? `group:${otherPowerGroup}` : row.profile.id;
 }
 
 function _Gap() {
   return <View style={styles.gap} />;
 }
 
-type _ProfileTileProps = { profile: RemoteProfile; onPress: (profile: RemoteProfile) => void };
+type _ProfileTileProps = {
+  profile: RemoteProfile;
+  /** The profile's title, or its place among the power-only codes. */
+  title: string;
+  onPress: (profile: RemoteProfile) => void;
+};
 
 /** One profile of the list; the same profile and handler render nothing anew. */
-const _ProfileTile = memo(function _ProfileTile({ profile, onPress }: _ProfileTileProps) {
+const _ProfileTile = memo(function _ProfileTile({ profile, title, onPress }: _ProfileTileProps) {
   const line = tileLine(profile);
   return (
     <View style={styles.tile}>
@@ -267,13 +341,13 @@ const _ProfileTile = memo(function _ProfileTile({ profile, onPress }: _ProfileTi
         rippleColor={withOpacity(palette.accent, 0.16)}
         onPress={() => onPress(profile)}
         accessibilityRole="button"
-        accessibilityLabel={profile.title}
+        accessibilityLabel={title}
         accessibilityHint={line}
         style={styles.tileTouch}
       >
         <View>
           <View style={styles.tileHead}>
-            <Text style={styles.tileTitle}>{profile.title}</Text>
+            <Text style={styles.tileTitle}>{title}</Text>
             <Pill text={carrierKhz(profile.carrier)} color={palette.accent} />
           </View>
           <Text style={styles.tileLine}>{line}</Text>
@@ -288,6 +362,36 @@ const _ProfileTile = memo(function _ProfileTile({ profile, onPress }: _ProfileTi
   );
 });
 
+const _groupLine = 'Television \u00b7 one power code each, for sets of other brands';
+
+type _GroupTileProps = { count: number; onPress: () => void };
+
+/** The entry that opens the list of power-only TV codes. */
+function _GroupTile({ count, onPress }: _GroupTileProps) {
+  const title = otherPowerTitle(count);
+  return (
+    <View style={styles.tile}>
+      <TouchableRipple
+        borderless={false}
+        rippleColor={withOpacity(palette.accent, 0.16)}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        accessibilityHint={_groupLine}
+        style={styles.tileTouch}
+      >
+        <View style={styles.tileHead}>
+          <View style={styles.groupText}>
+            <Text style={styles.tileTitle}>{title}</Text>
+            <Text style={styles.tileLine}>{_groupLine}</Text>
+          </View>
+          <DecorativeIcon source="chevron-right" size={22} color={palette.textSecondary} />
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   top: { paddingHorizontal: 16, paddingTop: 8 },
@@ -300,18 +404,22 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
     marginLeft: 10,
     color: palette.text,
     fontSize: 15,
     paddingVertical: 12,
   },
+  // A 48 × 48 target whose circle stays inside the field.
+  clear: { width: 48, height: 48, margin: 0, marginRight: -10 },
   // The row scrolls to the screen's edges; the spacers line its ends up with the page margin.
   chips: { marginTop: 12, marginBottom: 8, marginHorizontal: -16 },
   chipEdge: { width: 8 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 40 },
   gap: { height: 10 },
-  empty: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, paddingBottom: 80 },
+  empty: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
   emptyText: {
     color: palette.textSecondary,
     fontSize: 14,
@@ -328,6 +436,7 @@ const styles = StyleSheet.create({
   tileTouch: { paddingHorizontal: 14, paddingVertical: 12 },
   tileHead: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   tileTitle: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '700' },
+  groupText: { flex: 1 },
   tileLine: { color: palette.textSecondary, fontSize: 12.5, marginTop: 4 },
   tileNote: { color: palette.textSecondary, fontSize: 12.5, lineHeight: 12.5 * 1.4, marginTop: 4 },
 });

@@ -402,7 +402,6 @@ describe('RemotePage menu', () => {
 
   it.each<[string, string | null, string]>([
     ['trims a new name', '  Bedroom TV \n', 'Bedroom TV'],
-    ['keeps the old name for a blank one', '   ', 'Living room TV'],
     ['keeps the old name when cancelled', null, 'Living room TV'],
   ])('rename %s', async (_case, text, name) => {
     const { state, ports } = await openRemote([irRemote(necConfig({ power: 8 }))]);
@@ -414,6 +413,19 @@ describe('RemotePage menu', () => {
     if (name === 'Living room TV') {
       expect(await ports.preferences.getString(prefKeys.devices)).toBe(stored);
     }
+  });
+
+  it('rename refuses a blank name in place, as typed, and keeps the old one', async () => {
+    const { state } = await openRemote([irRemote(necConfig({ power: 8 }))]);
+    await choose('Rename');
+    fireEvent.changeText(screen.getByLabelText('Remote name'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    expect(screen.getByLabelText('Remote name').props.value).toBe('   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(state.devices[0]?.name).toBe('Living room TV');
   });
 
   it('the rename field starts with the current name', async () => {

@@ -23,7 +23,8 @@ import { readRoutineSteps } from '../../models/routine';
 import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
-import { CardShell, DecorativeIcon, headingLevels, type IconName } from '../widgets';
+import { TvBody } from './tv_body';
+import { CardShell, DecorativeIcon, headingLevels, validateName, type IconName } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
@@ -66,6 +67,16 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
     },
     Body: DialBody,
   },
+  samsung: {
+    icon: 'television-play',
+    subtitle: (config) => `Samsung TV at ${configText(config, 'ip')}`,
+    Body: TvBody,
+  },
+  lg: {
+    icon: 'television-play',
+    subtitle: (config) => `LG TV at ${configText(config, 'ip')}`,
+    Body: TvBody,
+  },
   routine: {
     icon: 'playlist-play',
     subtitle: (config) => {
@@ -98,8 +109,9 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       title: 'Rename remote',
       fieldName: 'Remote name',
       initial: current.name,
+      validate: validateName,
     });
-    if (result === null || result === '') return;
+    if (result === null) return;
     await reader.renameDevice(deviceId, result);
   }, [reader, deviceId, dialogs]);
 

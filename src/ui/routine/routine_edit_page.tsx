@@ -3,9 +3,11 @@ import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import {
+  parseWaitSeconds,
   readRoutineSteps,
   routineConfig,
   routineProblem,
+  waitStep,
   type RoutineStep,
 } from '../../models/routine';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
@@ -23,9 +25,8 @@ import {
   type IconName,
 } from '../widgets';
 import { useRemoteKeys } from './routine_scope';
-import { KeyStepDialog, WaitStepDialog } from './step_dialogs';
-
-type _Dialog = 'key' | 'wait' | null;
+import { useDialogs } from '../dialogs';
+import { KeyStepDialog, waitPrompt } from './step_dialogs';
 
 export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>) {
   const deviceId = route.params.deviceId ?? null;
@@ -39,7 +40,7 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
   const [steps, setSteps] = useState<readonly RoutineStep[]>(() =>
     saved === null ? [] : readRoutineSteps(saved.config),
   );
-  const [dialog, setDialog] = useState<_Dialog>(null);
+  const { dialogs, element } = useDialogs();
   const [problem, setProblem] = useState<string | null>(null);
   const [isSaving, setIsSaving] = useState(false);
 
@@ -60,13 +61,29 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
     [state, keys],
   );
 
-  const _closeDialog = useCallback((step: RoutineStep | null) => {
-    setDialog(null);
-    if (step !== null) {
+  const _addStep = useCallback(
+    (step: RoutineStep | null) => {
+      if (step === null || !isMounted.current) return;
       setSteps((current) => [...current, step]);
       setProblem(null);
-    }
-  }, []);
+    },
+    [isMounted],
+  );
+  const _addKey = useCallback(
+    async () =>
+      _addStep(
+        await dialogs.show<RoutineStep | null>(
+          (close) => <KeyStepDialog remotes={remotes} keys={keys} onClose={close} />,
+          null,
+        ),
+      ),
+    [_addStep, dialogs, remotes, keys],
+  );
+  const _addWait = useCallback(async () => {
+    const text = await dialogs.prompt(waitPrompt);
+    const ms = text === null ? null : parseWaitSeconds(text);
+    _addStep(ms === null ? null : waitStep(ms));
+  }, [_addStep, dialogs]);
 
   const _move = (index: number, by: -1 | 1) =>
     setSteps((current) => {
@@ -167,13 +184,13 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
           <OutlinedButton
             icon="plus"
             label="Add a key"
-            onPress={() => setDialog('key')}
+            onPress={() => void _addKey()}
             style={styles.grow}
           />
           <OutlinedButton
             icon="timer-outline"
             label="Add a wait"
-            onPress={() => setDialog('wait')}
+            onPress={() => void _addWait()}
             style={styles.grow}
           />
         </View>
@@ -191,8 +208,7 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
         />
       </ScrollView>
 
-      {dialog === 'key' && <KeyStepDialog remotes={remotes} keys={keys} onClose={_closeDialog} />}
-      {dialog === 'wait' && <WaitStepDialog onClose={_closeDialog} />}
+      {element}
     </>
   );
 }

@@ -6,6 +6,7 @@ import { saveIrRemote } from '../library/library_page';
 import { _wholeKilohertz } from './scan_format';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
+import { validateName } from '../widgets';
 
 export type ScanConfirmOptions = {
   controller: ScanController;
@@ -38,6 +39,7 @@ export function useScanConfirm({ controller, typeLabel, popToTop }: ScanConfirmO
       label: 'Remote name',
       initial: candidate.source?.brand ?? typeLabel,
       cancelLabel: 'Keep searching',
+      validate: validateName,
     });
     // Cancelled or blank: the search stays stopped on this candidate; "Resume" goes on.
     if (name === null || name === '' || !isMounted.current) return;

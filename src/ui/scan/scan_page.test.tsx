@@ -240,13 +240,15 @@ describe('ScanPage running', () => {
 });
 
 describe('ScanPage confirm', () => {
-  it('a blank name saves nothing and leaves the search stopped on the candidate', async () => {
+  it('a blank name is refused in place; leaving the dialog saves nothing and stays stopped', async () => {
     const { advance, sent, state } = await openSearch();
     await advance(1200);
     await press('It responded \u2014 use this code');
     expect(screen.getByText('NEC \u00b7 addr 0x00 \u00b7 cmd 0x08 \u00b7 38 kHz')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Remote name'), '   ');
     await press('Save');
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
+    await press('Keep searching');
     expect(screen.queryByText('Save this remote')).toBeNull();
     expect(state.devices).toEqual([]);
     expect(screen.getByText('Ready')).toBeTruthy();

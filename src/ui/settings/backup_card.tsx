@@ -1,8 +1,8 @@
 // Settings' backup section: export every remote, routine and setting as one file, and import
 // one, adding only what this phone does not hold yet.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import {
   applyImport,
   backupFileName,
@@ -17,15 +17,8 @@ import {
 import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import { useIsMounted } from '../hooks';
 import { palette } from '../theme';
-import {
-  AppDialog,
-  CardShell,
-  DialogFilledButton,
-  DialogText,
-  DialogTextButton,
-  OutlinedButton,
-  SectionHeader,
-} from '../widgets';
+import { useDialogs } from '../dialogs';
+import { CardShell, OutlinedButton, SectionHeader } from '../widgets';
 
 function _messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -35,13 +28,23 @@ function _count(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
+/** What the import question says: what the file holds, what is added, what stays. */
+function _question(plan: ImportPlan, isEmpty: boolean): string {
+  const added =
+    plan.toAdd.length === 1 ? 'The new one is' : `The ${plan.toAdd.length} new ones are`;
+  const settings = isEmpty ? ' Its settings are taken too, as this phone has no remotes yet.' : '';
+  return `This backup holds ${planSummary(plan)}. ${added} added after yours; nothing already here changes.${settings}`;
+}
+
 export function BackupCard() {
   const reader = AppScope.read();
   const { files, clock } = usePorts();
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const [isBusy, setIsBusy] = useState(false);
-  const [plan, setPlan] = useState<ImportPlan | null>(null);
+  /** Set at once, so a second tap before the next render starts nothing. */
+  const busyNow = useRef(false);
+  const { dialogs, element } = useDialogs();
 
   const _say = useCallback(
     (message: string) => {
@@ -52,17 +55,19 @@ export function BackupCard() {
 
   const _busy = useCallback(
     async (work: () => Promise<void>) => {
-      if (isBusy) return;
+      if (busyNow.current) return;
+      busyNow.current = true;
       setIsBusy(true);
       try {
         await work();
       } catch (error) {
         _say(_messageOf(error));
       } finally {
+        busyNow.current = false;
         if (isMounted.current) setIsBusy(false);
       }
     },
-    [isBusy, _say, isMounted],
+    [_say, isMounted],
   );
 
   const _export = useCallback(
@@ -90,27 +95,24 @@ export function BackupCard() {
           _say(read.message);
           return;
         }
-        const next = planImport(read.backup, reader.devices);
-        if (next.toAdd.length === 0) {
-          _say(`Nothing to import: ${planSummary(next)}.`);
+        const plan = planImport(read.backup, reader.devices);
+        if (plan.toAdd.length === 0) {
+          _say(`Nothing to import: ${planSummary(plan)}.`);
           return;
         }
-        setPlan(next);
+        const isConfirmed = await dialogs.confirm({
+          title: 'Import remotes?',
+          message: _question(plan, reader.devices.length === 0),
+          confirmLabel: 'Import',
+        });
+        if (!isConfirmed || !isMounted.current) return;
+        // Planned again: the list may have changed while the question was open.
+        const added = await applyImport(reader, planImport(read.backup, reader.devices));
+        _say(`Imported ${_count(added, 'remote', 'remotes')}.`);
       }),
-    [_busy, files, isMounted, _say, reader],
+    [_busy, files, isMounted, _say, reader, dialogs],
   );
 
-  const _confirm = useCallback(async () => {
-    const chosen = plan;
-    setPlan(null);
-    if (chosen === null) return;
-    await _busy(async () => {
-      const added = await applyImport(reader, chosen);
-      _say(`Imported ${_count(added, 'remote', 'remotes')}.`);
-    });
-  }, [plan, _busy, reader, _say]);
-
-  const isEmpty = reader.devices.length === 0;
   return (
     <>
       <SectionHeader title="Backup" />
@@ -135,28 +137,7 @@ export function BackupCard() {
         </View>
       </CardShell>
 
-      <Portal>
-        {plan !== null && (
-          <AppDialog
-            title="Import remotes?"
-            onDismiss={() => setPlan(null)}
-            actions={
-              <>
-                <DialogTextButton label="Cancel" onPress={() => setPlan(null)} />
-                <DialogFilledButton label="Import" onPress={() => void _confirm()} />
-              </>
-            }
-          >
-            <DialogText>
-              {`This backup holds ${planSummary(plan)}. ${
-                plan.toAdd.length === 1 ? 'The new one is' : `The ${plan.toAdd.length} new ones are`
-              } added after yours; nothing already here changes.${
-                isEmpty ? ' Its settings are taken too, as this phone has no remotes yet.' : ''
-              }`}
-            </DialogText>
-          </AppDialog>
-        )}
-      </Portal>
+      {element}
     </>
   );
 }

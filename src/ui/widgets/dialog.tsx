@@ -1,9 +1,10 @@
 // Dialogs: one look, and a role and name assistive technology can announce.
-import type { ComponentProps, ReactNode } from 'react';
+import { useRef, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TextInput, useTheme } from 'react-native-paper';
 import { palette, type RemoteTheme } from '../theme';
 import { FilledButton, type AppButtonProps } from './buttons';
+import { useModalFocus } from './modal_focus';
 import { headingLevels } from './section_header';
 
 export type AppDialogProps = {
@@ -25,6 +26,8 @@ export function AppDialog({
   children,
   actions,
 }: AppDialogProps) {
+  const box = useRef<View>(null);
+  useModalFocus(box, dismissable ? onDismiss : undefined);
   return (
     <Dialog
       visible
@@ -34,7 +37,7 @@ export function AppDialog({
       style={styles.dialog}
     >
       {/* Paper's dialog announces no role, and its title claims the page's top heading. */}
-      <View role="dialog" aria-modal aria-label={title}>
+      <View ref={box} role="dialog" aria-modal aria-label={title}>
         <Dialog.Title role="heading" aria-level={headingLevels.section} style={styles.dialogTitle}>
           {title}
         </Dialog.Title>

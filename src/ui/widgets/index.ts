@@ -26,6 +26,9 @@ export {
   type DialogTextProps,
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
+export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
+export { blankNameMessage, validateName } from './names';
+export { useModalFocus } from './modal_focus';
 export {
   ConfirmDialog,
   PromptDialog,

@@ -1,0 +1,64 @@
+import type { RemoteKindName } from '../../models/saved_device';
+import { LgRemote, pairLg, type LgOptions } from '../lg/lg';
+import { pairSamsung, SamsungRemote, type SamsungOptions } from '../samsung/samsung';
+import type {
+  TvDeps,
+  TvPairing,
+  TvPairingControl,
+  TvRemoteClient,
+  TvRemoteTarget,
+} from './tv_remote';
+
+// The smart-TV kinds of saved remote: one row each, read by the shared TV screens (the add
+// card, the pairing dialog, the TV remote body). A new TV kind is a new row here.
+
+export type TvKind = {
+  kindName: RemoteKindName;
+  /** "Samsung TV": the TV in texts. */
+  label: string;
+  /** The add-by-address card. */
+  addTitle: string;
+  addSubtitle: string;
+  /** What the pairing dialog says while the TV shows its prompt. */
+  pairingText: string;
+  createRemote(target: TvRemoteTarget, deps: TvDeps): TvRemoteClient;
+  /** `name`: what discovery called the TV, when it was found there. */
+  pair(
+    ip: string,
+    deps: TvDeps,
+    control: TvPairingControl,
+    name: string | null,
+  ): Promise<TvPairing>;
+};
+
+/** Ports of loopback peers, for tests; the product leaves every one at the TV's own. */
+export type TvKindOptions = { samsung?: SamsungOptions; lg?: LgOptions };
+
+export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName, TvKind> {
+  const rows: TvKind[] = [
+    {
+      kindName: 'samsung',
+      label: 'Samsung TV',
+      addTitle: 'Samsung smart TV',
+      addSubtitle: 'Tizen TVs from 2016 on: allow this phone once on the TV',
+      pairingText:
+        'The TV asks whether to allow OSTREL Remote. Choose Allow with the TV’s own remote.',
+      createRemote: (target, deps) => new SamsungRemote(target, deps, options.samsung),
+      pair: async (ip, deps, control, name) => {
+        const pairing = await pairSamsung(ip, deps, control, options.samsung);
+        return name === null ? pairing : { ...pairing, name };
+      },
+    },
+    {
+      kindName: 'lg',
+      label: 'LG TV',
+      addTitle: 'LG webOS TV',
+      addSubtitle: 'webOS TVs: accept this phone once on the TV',
+      pairingText:
+        'The TV asks whether to accept OSTREL Remote. Choose Accept with the TV’s own remote.',
+      createRemote: (target, deps) => new LgRemote(target, deps, options.lg),
+      pair: (ip, deps, control, name) => pairLg(ip, deps, control, options.lg, name),
+    },
+  ];
+  return new Map(rows.map((row) => [row.kindName, row]));
+}
