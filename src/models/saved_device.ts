@@ -1,6 +1,16 @@
 import { isJsonObject } from './json';
 
-export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine' | 'samsung' | 'lg';
+export type RemoteKindName =
+  | 'ir'
+  | 'roku'
+  | 'hue'
+  | 'wol'
+  | 'dial'
+  | 'routine'
+  | 'samsung'
+  | 'lg'
+  | 'androidtv'
+  | 'sony';
 
 export type RemoteKind = {
   readonly name: RemoteKindName;
@@ -40,6 +50,8 @@ const _kinds = Object.freeze([
   kind('routine', 'Routine', 'Routine', 'name'),
   kind('samsung', 'Samsung TV', 'Wi-Fi', 'ip'),
   kind('lg', 'LG webOS TV', 'Wi-Fi', 'ip'),
+  kind('androidtv', 'Android TV', 'Wi-Fi', 'ip'),
+  kind('sony', 'Sony Bravia', 'Wi-Fi', 'ip'),
 ]);
 
 export const RemoteKind = Object.freeze({

@@ -46,6 +46,11 @@ export const SONY_CODES: Record<string, string> = {
   Prev: 'AAAAAgAAAJcAAAA8Aw==',
   Rec: 'AAAAAgAAAJcAAAAgAw==',
   ClosedCaption: 'AAAAAgAAAKQAAAAQAw==',
+  Exit: 'AAAAAQAAAAEAAABjAw==',
+  Red: 'AAAAAgAAAJcAAAAlAw==',
+  Green: 'AAAAAgAAAJcAAAAmAw==',
+  Yellow: 'AAAAAgAAAJcAAAAnAw==',
+  Blue: 'AAAAAgAAAJcAAAAkAw==',
 };
 
 export const SONY_APPS = [

@@ -5,6 +5,7 @@ import { missingNativeChannel } from '../../platform/fakes/fake_channel';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { MemorySecrets } from '../../platform/fakes/memory_secrets';
 import { nodeStreamSockets } from '../../platform/sockets_node';
+import { RemoteSecrets } from '../../state/remote_secrets';
 import { AndroidTvControl } from './control';
 import { ClientIdentities } from './identity_store';
 import { startPairing } from './pairing';
@@ -13,7 +14,7 @@ let peer: AndroidTvPeer | null = null;
 let control: AndroidTvControl | null = null;
 const clock = new FakeClock();
 const identities = new ClientIdentities({
-  secrets: new MemorySecrets(),
+  secrets: new RemoteSecrets(new MemorySecrets()),
   channel: nodeCryptoChannel(),
   clock,
 });
@@ -121,7 +122,7 @@ describe('AndroidTvControl', () => {
   it('has no identity where the phone cannot make one', async () => {
     peer = await startAndroidTvPeer();
     const none = new ClientIdentities({
-      secrets: new MemorySecrets(),
+      secrets: new RemoteSecrets(new MemorySecrets()),
       channel: missingNativeChannel,
       clock,
     });

@@ -1,5 +1,4 @@
 import type { Clock, StreamSockets } from '../../platform/types';
-import { IdentityError } from './identity';
 import type { ClientIdentities } from './identity_store';
 import { androidKeyCode } from './keys';
 import {
@@ -16,7 +15,7 @@ import {
 export type AndroidTvPress =
   | 'sent'
   | RemoteOpenFailure
-  /** The phone has no identity and cannot make one (no secure key source or storage). */
+  /** The phone holds no identity (never paired here, or the remotes came from a backup). */
   | 'noIdentity'
   /** The TV's session does not take keys (or app links) now. */
   | 'notOffered'
@@ -110,13 +109,9 @@ export class AndroidTvControl {
 
   private async open(): Promise<AndroidTvRemote | AndroidTvPress> {
     if (this.isClosed) return 'closed';
-    let identity;
-    try {
-      identity = await this.deps.identities.get();
-    } catch (error) {
-      if (error instanceof IdentityError) return 'noIdentity';
-      throw error;
-    }
+    // Only pairing makes an identity: a new one would be unknown to the TV anyway.
+    const identity = await this.deps.identities.stored();
+    if (identity === null) return 'noIdentity';
     const opened = await AndroidTvRemote.open(
       this.host,
       identity,

@@ -53,6 +53,21 @@ export class BraviaControl {
     return result;
   }
 
+  /** Whether the TV answers and takes this phone ('sent'), or why not; standby counts as an answer. */
+  async check(): Promise<BraviaPress> {
+    let status = await this.client.powerStatus();
+    if ((status === 'forbidden' || status === 'unauthorized') && (await this.renewCookie())) {
+      status = await this.client.powerStatus();
+    }
+    return status === 'active' || status === 'standby' ? 'sent' : status;
+  }
+
+  /** Sends the magic packet; false without a MAC or when it could not be sent. */
+  async wakeNow(): Promise<boolean> {
+    if (this.mac === null) return false;
+    return wakeBravia(this.ip, this.mac, this.deps, this.options.wake ?? {});
+  }
+
   /** The apps the TV lists, or [] when it does not say. */
   async apps(): Promise<{ title: string; uri: string }[]> {
     return (await this.client.applicationList()) ?? [];

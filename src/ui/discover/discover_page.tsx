@@ -36,7 +36,11 @@ const _noAnswer =
   'Nothing answered. Some networks block multicast discovery; add the device by IP address below.';
 const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
-type _AddFlow = 'roku' | 'hue' | 'dial' | 'samsung' | 'lg';
+type _TvKindName = 'samsung' | 'lg' | 'androidtv' | 'sony';
+
+type _AddFlow = 'roku' | 'hue' | 'dial' | _TvKindName;
+
+const _tvKindNames: readonly _TvKindName[] = ['samsung', 'lg', 'androidtv', 'sony'];
 
 type _TileClass = {
   icon: IconName;
@@ -48,8 +52,8 @@ type _TileClass = {
 const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
   roku: { icon: 'television', subtitle: () => 'Key presses over port 8060', canAdd: true },
   hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API', canAdd: true },
-  androidtv: { icon: 'television', subtitle: () => 'Android TV remote service', canAdd: false },
-  sony: { icon: 'television', subtitle: () => 'Sony IP control', canAdd: false },
+  androidtv: { icon: 'television', subtitle: () => 'Pairs with a code on the TV', canAdd: true },
+  sony: { icon: 'television', subtitle: () => 'Sony IP control over port 80', canAdd: true },
   dial: {
     icon: 'cast',
     // The port its description names, where it has one.
@@ -63,13 +67,19 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
 });
 
 /** What a found TV is called when its description named it not. */
-const _genericTvNames = Object.freeze({ samsung: 'Samsung TV', lg: 'LG webOS TV' });
+const _genericTvNames: Readonly<Record<_TvKindName, string>> = Object.freeze({
+  samsung: 'Samsung TV',
+  lg: 'LG webOS TV',
+  androidtv: 'Android TV',
+  sony: 'Sony Bravia',
+});
 
 /** Which flow "Add" runs: a device that is both a Roku and a Hue bridge is paired as a bridge. */
 function _addFlowOf(device: FoundDevice): _AddFlow {
   if (device.answers.some((a) => a.isHue)) return 'hue';
   if (device.kind === 'roku') return 'roku';
-  if (device.kind === 'samsung' || device.kind === 'lg') return device.kind;
+  const tvKind = _tvKindNames.find((name) => name === device.kind);
+  if (tvKind !== undefined) return tvKind;
   return 'dial';
 }
 
@@ -169,7 +179,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     [flow, tv, sockets],
   );
   const _addTv = useCallback(
-    (kindName: 'samsung' | 'lg', ip?: string, name?: string) => {
+    (kindName: _TvKindName, ip?: string, name?: string) => {
       const kind = tvKinds.get(kindName);
       if (kind !== undefined) void addTv(tvFlow, kind, ip, name);
     },
@@ -180,7 +190,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     (device: FoundDevice) => {
       const flowName = _addFlowOf(device);
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
-      else if (flowName === 'samsung' || flowName === 'lg') {
+      else if (flowName !== 'roku' && flowName !== 'hue') {
         // A name of the device's own (its description's), not the class's generic one.
         const isOwnName = device.name !== '' && device.name !== _genericTvNames[flowName];
         _addTv(flowName, device.address, isOwnName ? device.name : undefined);
@@ -297,7 +307,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
             subtitle="Open YouTube or Netflix on a smart TV over port 8008"
             onPress={() => _addDial()}
           />
-          {(['samsung', 'lg'] as const).map((kindName) => {
+          {_tvKindNames.map((kindName) => {
             const kind = tvKinds.get(kindName);
             return kind === undefined ? null : (
               <FeatureCard

@@ -77,6 +77,16 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
     subtitle: (config) => `LG TV at ${configText(config, 'ip')}`,
     Body: TvBody,
   },
+  androidtv: {
+    icon: 'television-play',
+    subtitle: (config) => `Android TV at ${configText(config, 'ip')}`,
+    Body: TvBody,
+  },
+  sony: {
+    icon: 'television',
+    subtitle: (config) => `Sony Bravia at ${configText(config, 'ip')}`,
+    Body: TvBody,
+  },
   routine: {
     icon: 'playlist-play',
     subtitle: (config) => {
