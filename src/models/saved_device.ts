@@ -63,6 +63,8 @@ export const RemoteKind = Object.freeze({
   routine: _kinds[5] as RemoteKind,
   samsung: _kinds.find((k) => k.name === 'samsung') as RemoteKind,
   lg: _kinds.find((k) => k.name === 'lg') as RemoteKind,
+  androidtv: _kinds.find((k) => k.name === 'androidtv') as RemoteKind,
+  sony: _kinds.find((k) => k.name === 'sony') as RemoteKind,
   values: _kinds as readonly RemoteKind[],
   /** The kind with exactly this name; infrared for any other text. */
   fromName(name: string): RemoteKind {
