@@ -1,16 +1,7 @@
 import { isJsonObject } from './json';
 
 export type RemoteKindName =
-  | 'ir'
-  | 'roku'
-  | 'hue'
-  | 'wol'
-  | 'dial'
-  | 'routine'
-  | 'samsung'
-  | 'lg'
-  | 'androidtv'
-  | 'sony';
+  'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine' | 'samsung' | 'lg' | 'androidtv' | 'sony';
 
 export type RemoteKind = {
   readonly name: RemoteKindName;
