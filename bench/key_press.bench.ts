@@ -2,7 +2,7 @@
 // the channel. The same steps the remote screen runs: look the remote up, vibrate, read its
 // config, encode the key, hand the signal to the transmitter.
 import { IrTransmitter } from '../src/ir/ir_transmitter';
-import { irKeyPress, readIrConfig } from '../src/models/ir_config';
+import { irKeyPress, readIrConfig } from '../src/ir/ir_config';
 import { keyLabels } from '../src/models/remote_profile';
 import { RemoteKind, SavedDevice } from '../src/models/saved_device';
 import { systemClock } from '../src/platform/clock';

@@ -60,6 +60,10 @@ test('a routine of two remotes, made on the phone, sends both power keys in orde
     await button(page, 'Add a key').click();
     await page.getByRole('radio', { name: remote, exact: true }).click();
     await page.getByRole('radio', { name: 'Power', exact: true }).click();
+    if (remote === 'Sound bar') {
+      await settle(page);
+      await page.screenshot({ path: 'e2e/out/screenshots/routine-key-dialog.png' });
+    }
     await button(page, 'Add').click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     if (remote === 'Living room TV') {
@@ -69,6 +73,7 @@ test('a routine of two remotes, made on the phone, sends both power keys in orde
     }
   }
   await expect(page.getByText('Wait 0.5 s', { exact: true })).toBeVisible();
+  await fullScreenshot(page, 'routine-steps.png');
   await button(page, 'Save routine').click();
 
   await expect(page.getByRole('heading', { name: 'TV and sound bar on', level: 1 })).toBeVisible();

@@ -10,6 +10,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { PresetLibrary } from './data/preset_library';
+import type { IrTransmitter } from './ir/ir_transmitter';
 import type { PlatformPorts } from './platform/types';
 import type { AppState } from './state/app_state';
 import { buildNavigationTheme, buildRemoteTheme, palette } from './ui/theme';
@@ -19,6 +20,7 @@ import {
   PortsContext,
   SnackContext,
   snackDurationMs,
+  TransmitterContext,
   type SnackAction,
   type SnackHost,
 } from './ui/app_scope';
@@ -139,64 +141,74 @@ export type RemoteAppProps = {
   library: PresetLibrary;
   state: AppState;
   ports: PlatformPorts;
+  /** The one transmitter over the phone's emitter, built from the ports at start-up. */
+  transmitter: IrTransmitter;
   /** Tests start on another screen. */
   initialRouteName?: keyof RootStackParamList;
 };
 
 /** The application: theme, scope, snack bar host and the stack of screens over Home. */
-export function RemoteApp({ library, state, ports, initialRouteName }: RemoteAppProps) {
+export function RemoteApp({
+  library,
+  state,
+  ports,
+  transmitter,
+  initialRouteName,
+}: RemoteAppProps) {
   const theme = useMemo(buildRemoteTheme, []);
   const navigationTheme = useMemo(buildNavigationTheme, []);
   const header = theme.ostrel.appBar;
   return (
     <AppScope state={state}>
       <PortsContext.Provider value={ports}>
-        <LibraryContext.Provider value={library}>
-          <RoutineScope state={state} ports={ports}>
-            <SafeAreaProvider style={styles.page}>
-              <PaperProvider theme={theme}>
-                <SnackArea>
-                  <NavigationContainer
-                    theme={navigationTheme}
-                    linking={_browserHistory}
-                    documentTitle={{ formatter: () => 'OSTREL Remote' }}
-                  >
-                    <Stack.Navigator
-                      initialRouteName={initialRouteName ?? 'Home'}
-                      screenOptions={{
-                        headerStyle: { backgroundColor: header.background },
-                        headerTintColor: header.icon,
-                        // Drawn by us: the header's own title style has no letter spacing.
-                        headerTitle: ({ children }) => (
-                          <Text
-                            style={header.title}
-                            numberOfLines={1}
-                            role="heading"
-                            aria-level={headingLevels.page}
-                          >
-                            {children}
-                          </Text>
-                        ),
-                        headerTitleAlign: 'left',
-                        headerShadowVisible: false,
-                        contentStyle: { backgroundColor: palette.page },
-                      }}
+        <TransmitterContext.Provider value={transmitter}>
+          <LibraryContext.Provider value={library}>
+            <RoutineScope state={state} ports={ports}>
+              <SafeAreaProvider style={styles.page}>
+                <PaperProvider theme={theme}>
+                  <SnackArea>
+                    <NavigationContainer
+                      theme={navigationTheme}
+                      linking={_browserHistory}
+                      documentTitle={{ formatter: () => 'OSTREL Remote' }}
                     >
-                      {screens.map((screen) => (
-                        <Stack.Screen
-                          key={screen.name}
-                          name={screen.name}
-                          component={screen.component}
-                          options={screen.options}
-                        />
-                      ))}
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </SnackArea>
-              </PaperProvider>
-            </SafeAreaProvider>
-          </RoutineScope>
-        </LibraryContext.Provider>
+                      <Stack.Navigator
+                        initialRouteName={initialRouteName ?? 'Home'}
+                        screenOptions={{
+                          headerStyle: { backgroundColor: header.background },
+                          headerTintColor: header.icon,
+                          // Drawn by us: the header's own title style has no letter spacing.
+                          headerTitle: ({ children }) => (
+                            <Text
+                              style={header.title}
+                              numberOfLines={1}
+                              role="heading"
+                              aria-level={headingLevels.page}
+                            >
+                              {children}
+                            </Text>
+                          ),
+                          headerTitleAlign: 'left',
+                          headerShadowVisible: false,
+                          contentStyle: { backgroundColor: palette.page },
+                        }}
+                      >
+                        {screens.map((screen) => (
+                          <Stack.Screen
+                            key={screen.name}
+                            name={screen.name}
+                            component={screen.component}
+                            options={screen.options}
+                          />
+                        ))}
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SnackArea>
+                </PaperProvider>
+              </SafeAreaProvider>
+            </RoutineScope>
+          </LibraryContext.Provider>
+        </TransmitterContext.Provider>
       </PortsContext.Provider>
     </AppScope>
   );

@@ -36,5 +36,12 @@ export function Main({ ports }: { ports: PlatformPorts }) {
     };
   }, [ports]);
   if (loaded === null) return null;
-  return <RemoteApp library={loaded.library} state={loaded.state} ports={ports} />;
+  return (
+    <RemoteApp
+      library={loaded.library}
+      state={loaded.state}
+      ports={ports}
+      transmitter={IrTransmitter.instance}
+    />
+  );
 }

@@ -38,6 +38,7 @@ export async function renderApp(options: RenderAppOptions = {}): Promise<Rendere
       library={library}
       state={state}
       ports={ports}
+      transmitter={IrTransmitter.instance}
       initialRouteName={options.initialRouteName}
     />
   );

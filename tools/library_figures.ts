@@ -1,5 +1,6 @@
 // Per-type figures of a built library: how many profiles and brands, how full their keypads
 // are, and what the quick signal search of the type sends and how long it takes.
+import { IrProtocol } from '../src/ir/protocols';
 import { PresetLibrary } from '../src/data/preset_library';
 import { buildScanCandidates, estimateScanDuration } from '../src/data/scan_engine';
 import { deviceTypes, type RemoteProfile } from '../src/models/remote_profile';
@@ -53,7 +54,7 @@ export function typeFigures(
         if (command === undefined) continue;
         const code = codeOf(p.protocol, p.carrier, p.address, command);
         powerCodes.add(code);
-        if (curatedIds.has(p.id) && p.irProtocol !== null) curatedCodes.add(code);
+        if (curatedIds.has(p.id) && IrProtocol.fromId(p.protocol) !== null) curatedCodes.add(code);
       }
     }
     const inFirstMinute = [...curatedCodes].filter(

@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PresetLibrary } from '../src/data/preset_library';
 import { buildScanCandidates, estimateScanDuration } from '../src/data/scan_engine';
-import type { IrProtocol } from '../src/ir/protocols';
-import { encodeSignal } from '../src/ir/protocols';
+import { encodeSignal, IrProtocol } from '../src/ir/protocols';
 import { deviceTypes, keyLabels } from '../src/models/remote_profile';
 import { decodeTimings } from './ir_decoder';
 import { buildPresets, defaultCuratedFile, readAllCurated } from './library_builder';
@@ -75,7 +74,7 @@ describe('assets/presets.json', () => {
       expect(ids.has(profile.id)).toBe(false);
       ids.add(profile.id);
       const own = curatedCarrier.get(profile.id);
-      expect(profile.carrier).toBe(own ?? profile.irProtocol?.defaultCarrier);
+      expect(profile.carrier).toBe(own ?? IrProtocol.fromId(profile.protocol)?.defaultCarrier);
       for (const key of Object.keys(profile.codes))
         expect(`${profile.id} ${key} ${keyLabels.has(key)}`).toBe(`${profile.id} ${key} true`);
     }
@@ -128,7 +127,7 @@ describe('the signal search over the shipped library', () => {
     );
     const missing = library
       .byType('tv')
-      .filter((p) => p.irProtocol !== null && p.codes['power'] !== undefined)
+      .filter((p) => IrProtocol.fromId(p.protocol) !== null && p.codes['power'] !== undefined)
       .map((p) => `${p.protocol}|${p.address}|${p.codes['power']}`)
       .filter((key) => !planned.has(key));
     expect(missing).toEqual([]);
@@ -213,6 +212,7 @@ describe('brand profiles', () => {
     ['roku', 'insignia-roku-tv'],
     ['tlc', 'tcl-tv-rca38'],
     ['hisence', 'hisense-roku-tv'],
+    ['vidaa', 'hisense-tv-1'],
     ['Google TV', 'philips-tv-rc6'],
   ])('a search for "%s" finds %s', (query, id) => {
     expect(library.search(query, 'tv').map((p) => p.id)).toContain(id);

@@ -8,6 +8,7 @@ import {
   PresetFormatError,
   RemoteProfile,
 } from '../models/remote_profile';
+import { IrProtocol } from '../ir/protocols';
 import { PresetLibrary } from './preset_library';
 
 function profile(json: Record<string, unknown>): RemoteProfile {
@@ -117,7 +118,7 @@ describe('RemoteProfile.fromJson', () => {
   it('keeps a protocol text that names none of ours', () => {
     const p = profile({ id: 'x', protocol: 'raw' });
     expect(p.protocol).toBe('raw');
-    expect(p.irProtocol).toBeNull();
+    expect(IrProtocol.fromId(p.protocol)).toBeNull();
   });
 
   it('titles a profile with a model as brand · model', () => {

@@ -236,7 +236,7 @@ class _PlanBuilder {
 
   /** The profile's power code, then its discrete on and off codes where they differ. */
   addProfile(profile: RemoteProfile): void {
-    const protocol = profile.irProtocol;
+    const protocol = IrProtocol.fromId(profile.protocol);
     const power = profile.codes['power'];
     if (protocol === null || power === undefined) return;
     const codes = _frozenCodes(profile.codes);
@@ -275,7 +275,7 @@ class _PlanBuilder {
 function _firstProfiles(profiles: readonly RemoteProfile[]): Map<IrProtocol, RemoteProfile | null> {
   const firstProfiles = new Map<IrProtocol, RemoteProfile | null>([[IrProtocol.nec, null]]);
   for (const profile of profiles) {
-    const protocol = profile.irProtocol;
+    const protocol = IrProtocol.fromId(profile.protocol);
     if (protocol !== null && !firstProfiles.get(protocol)) firstProfiles.set(protocol, profile);
   }
   return firstProfiles;
@@ -302,7 +302,7 @@ function _profilePart(
     for (const profile of own) {
       builder.addProfile(profile);
       const power = profile.codes['power'];
-      const protocol = profile.irProtocol;
+      const protocol = IrProtocol.fromId(profile.protocol);
       if (protocol !== null && power !== undefined) {
         ownCodes.add(protocol, profile.carrier, profile.address, power);
       }
@@ -313,7 +313,7 @@ function _profilePart(
     const partners = new Set<string>();
     for (const profile of profiles) {
       const power = profile.codes['power'];
-      const protocol = profile.irProtocol;
+      const protocol = IrProtocol.fromId(profile.protocol);
       if (protocol === null || power === undefined || ownSet.has(profile)) continue;
       const partner = _keysOf(profile)[0] as string;
       if (_notBrands.has(partner) || partners.has(partner)) continue;

@@ -4,7 +4,7 @@
 //   {"id": "custom_1", "name": "Bass +", "carrier": 38000, "pattern": [9000, 4500, …]}
 //   {"id": "custom_2", "name": "Netflix", "protocol": "nec", "address": 4, "command": 12,
 //    "carrier": 38000}            (carrier optional: the protocol's default when absent)
-import { irKeyPress, readIrConfig, type IrKeyPress } from '../models/ir_config';
+import { irKeyPress, readIrConfig, type IrKeyPress } from './ir_config';
 import { isJsonObject } from '../models/json';
 import { canBeSent, IrSignal } from '../models/ir_signal';
 import type { RemoteProfile } from '../models/remote_profile';
@@ -359,7 +359,7 @@ export function customKeyFromProfile(
   keyId: string,
 ): CustomKeyResult {
   return _newKey(config, name, () => {
-    const protocol = profile.irProtocol;
+    const protocol = IrProtocol.fromId(profile.protocol);
     if (protocol === null) return _fail('key', customKeyMessages.unknownProtocol);
     const command = profile.codes[keyId];
     if (command === undefined) return _fail('key', customKeyMessages.noProfileKey);

@@ -29,6 +29,8 @@ export class IrUnavailableException extends Error {
 export type IrSendOptions = {
   /** Transmissions per call, clamped to 1..5; default 1. */
   repeats?: number;
+  /** Asked before each transmission; once true, the rest are not sent and `send` resolves. */
+  shouldStop?: () => boolean;
 };
 
 /** A key held down, from `IrTransmitter.hold`. */
@@ -205,6 +207,7 @@ export class IrTransmitter {
     let lastAtMicros = 0;
     for (let i = 0; i < repeats; i++) {
       if (i > 0) await this.clock.delay(_gapMs);
+      if (options.shouldStop?.() === true) break;
       lastAtMicros = this.clock.nowMicros();
       if (i === 0) firstAtMicros = lastAtMicros;
       await this.channel.invokeMethod(_channel, 'transmit', args);

@@ -1,4 +1,4 @@
-import { readIrConfig } from '../models/ir_config';
+import { readIrConfig } from './ir_config';
 import { IrSignal } from '../models/ir_signal';
 import { FakeClock } from '../platform/fakes/fake_clock';
 import { RecordingIrChannel, type IrTransmission } from '../platform/fakes/recording_ir_channel';

@@ -3,7 +3,7 @@
 // Periods and repeat frames from SB-Projekt's protocol pages and the IRP notation of the JP1
 // wiki's DecodeIR list (an extent "^108m" is a period from the frame's start, a trailing gap
 // "-173" follows the frame's end).
-import { irKeyPress, type IrConfig } from '../models/ir_config';
+import { irKeyPress, type IrConfig } from './ir_config';
 import { IrSignal } from '../models/ir_signal';
 import { encodeSignal, type IrProtocol, type IrProtocolId } from './protocols';
 

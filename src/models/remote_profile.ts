@@ -1,4 +1,3 @@
-import { IrProtocol } from '../ir/protocols';
 import { isJsonObject, type JsonObject } from './json';
 import { roundHalfAwayFromZero } from './rounding';
 
@@ -33,11 +32,6 @@ export class RemoteProfile {
   /** "Brand · Model", or the brand alone when there is no model. */
   get title(): string {
     return this.model === '' ? this.brand : `${this.brand} \u00b7 ${this.model}`;
-  }
-
-  /** The protocol as an encoder, or null when the text names none of ours. */
-  get irProtocol(): IrProtocol | null {
-    return IrProtocol.fromId(this.protocol);
   }
 
   /** Reads one profile object of the asset; throws `PresetFormatError` on a member of the wrong type. */

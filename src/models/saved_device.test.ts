@@ -7,6 +7,8 @@ describe('RemoteKind', () => {
     ['hue', 'Philips Hue'],
     ['wol', 'Wake-on-LAN'],
     ['dial', 'DIAL app launcher'],
+    ['samsung', 'Samsung TV'],
+    ['lg', 'LG webOS TV'],
     ['Roku', 'Infrared'],
     ['', 'Infrared'],
   ])('fromName(%j) is %s', (name, label) => {

@@ -92,6 +92,27 @@ describe('RemoteKeys on an infrared remote', () => {
     expect(channel.transmissions).toMatchObject([{ carrier: 38000, pattern: [600, 600, 600] }]);
   });
 
+  it('offers and sends a key the user added, under its name', async () => {
+    const { clock, channel, keys } = setUp();
+    const withAdded = remote(RemoteKind.ir, {
+      ...tv.config,
+      customKeys: [
+        { id: 'custom_1', name: 'Netflix', protocol: 'necExtended', address: 0x1234, command: 5 },
+      ],
+    });
+    expect(keys.keysOf(withAdded).map((k) => k.label)).toEqual(['Power', 'Mute', 'Netflix']);
+    const result = keys.send(withAdded, 'custom_1');
+    await clock.runUntilIdle();
+    expect(await result).toEqual({ ok: true });
+    expect(channel.transmissions).toHaveLength(1);
+    const removed = remote(RemoteKind.ir, tv.config);
+    expect(keys.labelOf(removed, 'custom_1')).toBe('a removed key');
+    expect(await keys.send(removed, 'custom_1')).toEqual({
+      ok: false,
+      message: 'That key was removed from this remote.',
+    });
+  });
+
   it('sends the recording of an imported code', async () => {
     const { clock, channel, keys } = setUp();
     const raw = remote(RemoteKind.ir, {

@@ -1,16 +1,19 @@
 // "Press key K of saved remote R" without its screen: the keys each kind of remote offers and
 // the same path its own screen sends them on (infrared through the transmitter, Wi-Fi remotes
 // through their clients). Routines press their keys through here.
-import { irKeyPressOf, readCustomKeys } from '../ir/custom_keys';
+import { irKeyPressOf, isCustomKeyId, readCustomKeys } from '../ir/custom_keys';
 import type { IrTransmitter } from '../ir/ir_transmitter';
-import { readIrConfig } from '../models/ir_config';
+import { readIrConfig } from '../ir/ir_config';
 import { keyLabel } from '../models/remote_profile';
 import type { DeviceConfig, SavedDevice } from '../models/saved_device';
 import type { Clock, HttpClient, HttpClients, UdpSockets } from '../platform/types';
 import { dialApps } from '../net/dial/dial_apps';
 import { DialClient } from '../net/dial/dial';
 import { HueClient } from '../net/hue/hue';
-import { dialConfig, rokuConfig } from '../net/remote_config';
+import { readDialConfig } from '../net/dial/dial_config';
+import { readHueConfig } from '../net/hue/hue_config';
+import { readRokuConfig } from '../net/roku/roku_config';
+import { readWolConfig } from '../net/wol/wol_config';
 import { pressRokuKey, type RokuPressResult } from '../net/roku/roku';
 import { rokuKey, rokuKeyList, rokuLimitedMessage } from '../net/roku/roku_keys';
 import { WakeOnLan } from '../net/wol/wol';
@@ -53,11 +56,6 @@ function _messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function _text(config: DeviceConfig, key: string): string {
-  const value = config[key];
-  return typeof value === 'string' ? value : '';
-}
-
 /** HTTP clients that all close when `work` ends, so no request outlives the press. */
 async function _withHttp<T>(http: HttpClients, work: (http: HttpClients) => Promise<T>) {
   const open: HttpClient[] = [];
@@ -85,7 +83,13 @@ const _irKeys: KindKeys = {
   },
   async send(device, key, deps) {
     const press = irKeyPressOf(device.config, key);
-    if (press.kind === 'nothing') return _failed(`This remote has no code for ${keyLabel(key)}.`);
+    if (press.kind === 'nothing') {
+      return _failed(
+        isCustomKeyId(key)
+          ? 'That key was removed from this remote.'
+          : `This remote has no code for ${keyLabel(key)}.`,
+      );
+    }
     if (press.kind === 'unreadable') return _failed(press.message);
     try {
       await deps.transmitter.send(press.signal, { repeats: deps.repeats() });
@@ -109,7 +113,7 @@ const _rokuKeys: KindKeys = {
   async send(device, key, deps) {
     const entry = rokuKey(key);
     if (entry === null) return _failed(`A Roku has no key ${key}.`);
-    const { ip, wakeMac } = rokuConfig(device.config);
+    const { ip, wakeMac } = readRokuConfig(device.config);
     const result = await pressRokuKey(ip, entry.ecp, wakeMac, deps);
     const message = _rokuMessages[result];
     return message === null ? _sent : _failed(message);
@@ -128,16 +132,15 @@ const _hueKeys: KindKeys = {
       const entry = _hueStates[key];
       if (entry === undefined) return _failed(`A Hue light has no key ${key}.`);
       const client = new HueClient(http);
-      const ip = _text(device.config, 'ip');
-      const username = _text(device.config, 'username');
-      let lightId = device.config.lightId;
+      const { ip, username, lightId: savedLightId } = readHueConfig(device.config);
+      let lightId = savedLightId;
       // A remote saved without a light works the first light the bridge lists.
-      if (typeof lightId !== 'string') {
+      if (lightId === null) {
         const first = (await client.lights(ip, username)).keys().next();
         if (first.done === true) return _failed(keyMessages.hueMissingLight);
         lightId = first.value;
       }
-      const ok = await client.setState(ip, username, lightId as string, entry.state);
+      const ok = await client.setState(ip, username, lightId, entry.state);
       return ok ? _sent : _failed(keyMessages.hueRejected);
     }),
 };
@@ -146,13 +149,9 @@ const _wolKeys: KindKeys = {
   keys: () => [{ id: 'wake', label: 'Wake' }],
   async send(device, key, deps) {
     if (key !== 'wake') return _failed(`A Wake-on-LAN remote has no key ${key}.`);
-    const broadcast = device.config.broadcast;
+    const { mac, broadcast } = readWolConfig(device.config);
     try {
-      await WakeOnLan.wake(
-        _text(device.config, 'mac'),
-        typeof broadcast === 'string' ? broadcast : null,
-        deps,
-      );
+      await WakeOnLan.wake(mac, broadcast, deps);
       return _sent;
     } catch (error) {
       return _failed(_messageOf(error));
@@ -169,7 +168,7 @@ const _dialKeys: KindKeys = {
     _withHttp(deps.http, async (http) => {
       const entry = dialApps.find(({ app }) => _dialAppPrefix + app === key);
       if (entry === undefined) return _failed(`A DIAL remote has no app ${key}.`);
-      const { ip, applicationUrl } = dialConfig(device.config);
+      const { ip, applicationUrl } = readDialConfig(device.config);
       const ok = await new DialClient(ip, http, { applicationUrl }).launch(entry.app);
       return ok ? _sent : _failed(keyMessages.dialNotAnswered);
     }),
@@ -201,7 +200,9 @@ export class RemoteKeys {
 
   /** The label of `key` on `device`; the stored key id when the remote has no such key. */
   labelOf(device: SavedDevice, key: string): string {
-    return this.keysOf(device).find((entry) => entry.id === key)?.label ?? keyLabel(key);
+    const entry = this.keysOf(device).find((k) => k.id === key);
+    if (entry !== undefined) return entry.label;
+    return isCustomKeyId(key) ? 'a removed key' : keyLabel(key);
   }
 
   /** Sends `key` of `device`; never throws. */

@@ -38,7 +38,10 @@ function describeState(s: ScanSnapshot): string {
     .join(' ');
 }
 
-function setup(count: number, options: RecordingIrChannelOptions & { repeats?: number } = {}) {
+function setup(
+  count: number,
+  options: RecordingIrChannelOptions & { repeats?: number; shouldStopOnFailure?: boolean } = {},
+) {
   const clock = new FakeClock();
   const channel = new RecordingIrChannel(clock, options);
   const controller = new ScanController(
@@ -46,6 +49,7 @@ function setup(count: number, options: RecordingIrChannelOptions & { repeats?: n
     options.repeats ?? 1,
     new IrTransmitter(channel, clock),
     clock,
+    { shouldStopOnFailure: options.shouldStopOnFailure },
   );
   const t0 = clock.nowMicros();
   const states: string[] = [];
@@ -390,5 +394,58 @@ describe('ScanController dispose', () => {
     expect(sent()).toHaveLength(3);
     expect(late).toEqual([]);
     expect(states).toHaveLength(seen);
+  });
+});
+
+describe('ScanController close', () => {
+  it.each([
+    ['between the repeats of a send', 20, ['0@0']],
+    ['during the wait', 500, ['0@0', '0@45', '0@90']],
+  ])('%s: nothing more goes out, not even the rest of the send', async (_name, at, expected) => {
+    const { clock, controller, sent, states, track } = setup(3, { repeats: 3 });
+    const run = track(controller.start());
+    await clock.advance(at);
+    const seen = states.length;
+    controller.close();
+    await clock.advance(5000);
+    expect(run.isSettled).toBe(true);
+    expect(sent()).toEqual(expected);
+    await controller.resend();
+    await controller.start();
+    expect(sent()).toEqual(expected);
+    expect(states).toHaveLength(seen);
+  });
+});
+
+describe('ScanController that stops on failure', () => {
+  const failed = 'error: The infrared emitter did not send the pattern.';
+
+  it('a send that fails after a pause leaves the search stopped, not paused, with the failure shown', async () => {
+    const { clock, controller, sent, states } = setup(3, {
+      repeats: 2,
+      failTransmitNumber: 2,
+      shouldStopOnFailure: true,
+    });
+    void controller.start();
+    await clock.advance(20);
+    controller.pause();
+    await clock.runUntilIdle();
+    expect(states.at(-1)).toBe(`0 ${failed}`);
+    expect([controller.running, controller.paused]).toEqual([false, false]);
+    expect(sent()).toEqual(['0@0']);
+  });
+
+  it('a failing resend stops a run that was going on', async () => {
+    const { clock, controller, sent, states } = setup(3, {
+      failTransmitNumber: 2,
+      shouldStopOnFailure: true,
+    });
+    void controller.start();
+    await clock.advance(500);
+    await controller.resend();
+    expect(states.at(-1)).toBe(`0 ${failed}`);
+    await clock.runUntilIdle();
+    expect([controller.running, controller.paused, controller.index]).toEqual([false, false, 0]);
+    expect(sent()).toEqual(['0@0']);
   });
 });

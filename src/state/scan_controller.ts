@@ -18,6 +18,11 @@ export type ScanSnapshot = {
 
 type Listener = () => void;
 
+export type ScanControllerOptions = {
+  /** A failed send, of the run or a resend, also stops the search (the search screen's way). */
+  shouldStopOnFailure?: boolean;
+};
+
 /** The text shown for a failed send; a failure without a message falls back to its name. */
 function _failureText(error: unknown): string {
   if (error instanceof IrUnavailableException) return _noEmitterText;
@@ -38,6 +43,7 @@ export class ScanController {
   private _lastError: string | null = null;
   private _snapshot: ScanSnapshot | null = null;
   private _isDisposed = false;
+  private _isClosed = false;
   /** Bumped by every new run and by dispose; a run whose token is stale ends quietly. */
   private _runToken = 0;
 
@@ -46,6 +52,7 @@ export class ScanController {
     readonly repeats: number,
     readonly transmitter: IrTransmitter,
     private readonly clock: Clock,
+    private readonly options: ScanControllerOptions = {},
   ) {}
 
   get index(): number {
@@ -114,12 +121,13 @@ export class ScanController {
       this._sending = true;
       this.notify();
       try {
-        await this.transmitter.send(candidate.signal, { repeats: this.repeats });
+        await this._send(candidate);
       } catch (error) {
         if (token !== this._runToken) return;
         this._lastError = _failureText(error);
         this._running = false;
         this._sending = false;
+        if (this.options.shouldStopOnFailure === true) this._paused = false;
         this.notify();
         return;
       }
@@ -156,14 +164,21 @@ export class ScanController {
     this.notify();
   }
 
-  /** Sends the current candidate once more, beside any run; a failure only sets `lastError`. */
+  /**
+   * Sends the current candidate once more, beside any run; a failure sets `lastError`, and
+   * with `shouldStopOnFailure` stops the search too.
+   */
   async resend(): Promise<void> {
     const candidate = this.current;
-    if (candidate === null) return;
+    if (candidate === null || this._isClosed) return;
     try {
-      await this.transmitter.send(candidate.signal, { repeats: this.repeats });
+      await this._send(candidate);
     } catch (error) {
       this._lastError = _failureText(error);
+      if (this.options.shouldStopOnFailure === true) {
+        this._running = false;
+        this._paused = false;
+      }
       this.notify();
     }
   }
@@ -202,6 +217,22 @@ export class ScanController {
     this._running = false;
     this._runToken++;
     this.listeners.clear();
+  }
+
+  /**
+   * `dispose`, and no transmission goes out any more: not even the remaining repeats of a
+   * send in flight. For a screen that closes.
+   */
+  close(): void {
+    this._isClosed = true;
+    this.dispose();
+  }
+
+  private _send(candidate: ScanCandidate): Promise<void> {
+    return this.transmitter.send(candidate.signal, {
+      repeats: this.repeats,
+      shouldStop: () => this._isClosed,
+    });
   }
 
   private _atEnd(): boolean {

@@ -1,5 +1,5 @@
-// What every screen reaches from above: the AppState scope, the ports, the code library
-// and the snack bar host. The shell (app.tsx) provides them; screens import them from here.
+// What every screen reaches from above: the AppState scope, the ports, the transmitter, the
+// code library and the snack bar host. The shell (app.tsx) provides them; screens import them from here.
 import {
   createContext,
   useCallback,
@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { PresetLibrary } from '../data/preset_library';
+import type { IrTransmitter } from '../ir/ir_transmitter';
 import type { PlatformPorts } from '../platform/types';
 import type { AppState } from '../state/app_state';
 
@@ -66,6 +67,15 @@ export function usePorts(): PlatformPorts {
   const ports = useContext(PortsContext);
   if (ports === null) throw new Error('usePorts() was called outside RemoteApp.');
   return ports;
+}
+
+/** The app's one transmitter for the phone's emitter. */
+export const TransmitterContext = createContext<IrTransmitter | null>(null);
+
+export function useTransmitter(): IrTransmitter {
+  const transmitter = useContext(TransmitterContext);
+  if (transmitter === null) throw new Error('useTransmitter() was called outside RemoteApp.');
+  return transmitter;
 }
 
 export function useLibrary(): PresetLibrary {

@@ -1,7 +1,6 @@
 // What the Wi-Fi screens share: HTTP clients that close with the screen (so a request still
 // open is aborted and a late answer reaches nobody) and the busy-guarded network send.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { SavedDevice } from '../models/saved_device';
 import type { HttpClient, HttpClients } from '../platform/types';
 import { showAppSnack, usePorts, useSnackHost } from './app_scope';
 import { useIsMounted } from './hooks';
@@ -93,10 +92,4 @@ export function useNetworkSend(): {
   );
 
   return { isBusy, sendNetwork, whileBusy };
-}
-
-/** A config member as text; '' when it is missing or not text. */
-export function configText(device: SavedDevice, key: string): string {
-  const value = device.config[key];
-  return typeof value === 'string' ? value : '';
 }

@@ -1,5 +1,4 @@
-import { Buffer } from 'buffer';
-import { decode, encode, type Answer } from 'dns-packet';
+import { decodePacket, encodePtrQuery, isMdnsAvailable } from './mdns_codec';
 
 // DNS-SD over multicast DNS for Hue bridges, which announce `_hue._tcp.local`, and Android
 // TVs, which announce their remote service as `_androidtvremote2._tcp.local`. The query
@@ -15,15 +14,12 @@ export const ANDROID_TV_SERVICE = '_androidtvremote2._tcp.local';
 /** The services asked for, in question order. */
 export const MDNS_SERVICES: readonly string[] = Object.freeze([HUE_SERVICE, ANDROID_TV_SERVICE]);
 
+/** False in the browser, whose build has no mDNS codec: a search there is SSDP alone. */
+export { isMdnsAvailable };
+
 /** One PTR question per service, as sent. */
 export function mdnsQuery(): Uint8Array {
-  const packet = encode({
-    type: 'query',
-    id: 0,
-    flags: 0,
-    questions: MDNS_SERVICES.map((name) => ({ type: 'PTR' as const, name, class: 'IN' as const })),
-  });
-  return new Uint8Array(packet.buffer, packet.byteOffset, packet.length);
+  return encodePtrQuery(MDNS_SERVICES);
 }
 
 function sameName(a: string, b: string): boolean {
@@ -46,11 +42,10 @@ export function parseHueAnswers(data: Uint8Array): string[] {
  * repeats; [] for anything else. Throws for a datagram that is not DNS.
  */
 export function parseServiceAnswers(data: Uint8Array): { service: string; instance: string }[] {
-  const packet = decode(Buffer.from(data.buffer, data.byteOffset, data.length));
-  if (packet.type !== 'response') return [];
-  const records: Answer[] = [...(packet.answers ?? []), ...(packet.additionals ?? [])];
+  const packet = decodePacket(data);
+  if (!packet.isResponse) return [];
   const found: { service: string; instance: string }[] = [];
-  for (const record of records) {
+  for (const record of packet.records) {
     if (record.type !== 'PTR') continue;
     const service = MDNS_SERVICES.find((name) => sameName(record.name, name));
     const instance = String(record.data);

@@ -6,7 +6,13 @@ import type {
   UdpSocket,
   UdpSockets,
 } from '../../platform/types';
-import { ANDROID_TV_SERVICE, HUE_SERVICE, mdnsQuery, parseServiceAnswers } from './mdns';
+import {
+  ANDROID_TV_SERVICE,
+  HUE_SERVICE,
+  isMdnsAvailable,
+  mdnsQuery,
+  parseServiceAnswers,
+} from './mdns';
 
 // SSDP discovery: M-SEARCHes to the UPnP multicast group (everything, and the DIAL and Roku
 // targets that many devices answer alone, and the Samsung and LG TV targets), plus an mDNS query for Hue bridges from the same
@@ -272,13 +278,15 @@ export class SsdpDiscovery {
         }
       });
       isListening = true;
-      const query = mdnsQuery();
+      const query = isMdnsAvailable ? mdnsQuery() : null;
       for (let i = 0; i < SEND_COUNT; i++) {
         for (const datagram of SEARCH_DATAGRAMS) {
           await socket.send(datagram, target.port, target.address);
         }
         // Bridges without SSDP and Android TVs answer this; a network that drops it loses only those.
-        await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
+        if (query !== null) {
+          await socket.send(query, mdnsTarget.port, mdnsTarget.address).catch(() => undefined);
+        }
         await clock.delay(SEND_GAP_MS);
       }
       await clock.delay(WINDOW_MS);

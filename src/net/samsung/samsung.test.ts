@@ -1,6 +1,7 @@
 import { SamsungPeer, type SamsungPeerOptions } from '../../../test/net/samsung_peer';
 import { tvDeps, tvTarget } from '../../../test/net/tv_deps';
 import { waitFor } from '../../../test/net/wait';
+import { FakeClock } from '../../platform/fakes/fake_clock';
 import { certificatePin } from '../tv/certificate_pin';
 import { TvError, tvFailureMessage, tvKeyNames, type TvDeps } from '../tv/tv_remote';
 import {
@@ -143,6 +144,25 @@ describe('pairSamsung', () => {
     abort.abort();
     await expect(attempt).rejects.toMatchObject({ kind: 'cancelled' });
     await waitFor(() => peer.clients[0]?.ws.readyState === peer.clients[0]?.ws.CLOSED, 'close');
+  });
+
+  it('gives up after 40 s when the TV never answers (its own prompt times out sooner)', async () => {
+    const peer = await startPeer({ prompt: 'hold' });
+    const clock = new FakeClock();
+    const attempt = pairSamsung(
+      '127.0.0.1',
+      { ...tvDeps(), clock },
+      control().control,
+      portsOf(peer),
+    );
+    const result = expect(attempt).rejects.toMatchObject({ kind: 'pairingTimedOut' });
+    await waitFor(() => peer.heldPrompts === 1, 'the prompt');
+    // Only the wait for the answer is left (the upgrade's own time-out is cancelled).
+    await waitFor(() => clock.pendingTimers === 1, 'the answer wait');
+    await clock.advance(39999);
+    expect(peer.clients[0]?.ws.readyState).toBe(peer.clients[0]?.ws.OPEN);
+    await clock.advance(1);
+    await result;
   });
 
   it('says no TV answers at an address where nothing listens', async () => {

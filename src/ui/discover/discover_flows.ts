@@ -2,10 +2,13 @@
 // stops silently when the screen has gone or the user backs out of a dialog; a typed answer
 // that cannot be used keeps its dialog open with the reason under the field.
 import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
+import { newDialConfig } from '../../net/dial/dial_config';
 import { HueClient } from '../../net/hue/hue';
-import { newDialConfig, newRokuConfig } from '../../net/remote_config';
+import { newHueConfig } from '../../net/hue/hue_config';
+import { newRokuConfig } from '../../net/roku/roku_config';
 import { probeRokuDevice } from '../../net/roku/roku';
 import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
+import { newWolConfig } from '../../net/wol/wol_config';
 import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
 import type { Dialogs } from '../dialogs';
@@ -150,12 +153,7 @@ export async function addHue(ctx: DiscoverFlowContext, ip?: string): Promise<voi
     const light = await chooseLight(ctx.dialogs, [...lights.values()]);
     if (!ctx.isMounted() || light === null) return;
     await ctx.save(
-      _remote(ctx, RemoteKind.hue, light.name, {
-        ip: address,
-        username,
-        lightId: light.id,
-        lightName: light.name,
-      }),
+      _remote(ctx, RemoteKind.hue, light.name, newHueConfig(address, username, light)),
     );
   } finally {
     client.close();
@@ -211,10 +209,7 @@ export async function addWol(ctx: DiscoverFlowContext): Promise<void> {
     initial: 'Living room TV',
   });
   if (name === null) return;
-  const config: DeviceConfig =
-    'address' in destination
-      ? { mac: read.mac, broadcast: destination.address }
-      : { mac: read.mac };
+  const config = newWolConfig(read.mac, 'address' in destination ? destination.address : null);
   await ctx.save(_remote(ctx, RemoteKind.wol, name, config));
 }
 

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { scanBrands } from '../../data/scan_engine';
 import { brandCodeSets, recognizeTvBrand } from '../../data/tv_makers';
-import { IrTransmitter } from '../../ir/ir_transmitter';
 import type { SavedDevice } from '../../models/saved_device';
 import { dialServicePort, findDialService } from '../../net/dial/dial';
 import {
@@ -12,7 +11,6 @@ import {
   type DeviceClass,
   type FoundDevice,
 } from '../../net/discovery/found_devices';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
 import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
 import { useDialogs } from '../dialogs';
@@ -21,7 +19,7 @@ import type { PageProps } from '../page_props';
 import { useTvDeps, useTvKinds } from '../tv_pairing';
 import { addTv, type TvFlowContext } from './tv_flows';
 import { useScreenHttp } from '../network_hooks';
-import { useIsMounted } from '../hooks';
+import { useIrState, useIsMounted, useLocalIp } from '../hooks';
 import {
   CardShell,
   DecorativeIcon,
@@ -86,7 +84,7 @@ function _addFlowOf(device: FoundDevice): _AddFlow {
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
   const library = useLibrary();
-  const { udp, channel, clock, network, sockets } = usePorts();
+  const { udp, channel, clock, sockets } = usePorts();
   const tvKinds = useTvKinds();
   const tv = useTvDeps();
   const host = useSnackHost();
@@ -96,20 +94,18 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
 
   const [_results, _setResults] = useState<readonly FoundDevice[]>([]);
   const [_scanning, _setScanning] = useState(false);
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const _localIp = useLocalIp();
   const [_emptyMessage, _setEmptyMessage] = useState<string | null>(null);
-  const [_irAvailable, _setIrAvailable] = useState(false);
+  // A television recognised on the network gets its infrared keypad only on a phone that can send it.
+  const _irAvailable = useIrState() === 'available';
   const tvBrands = useMemo(() => scanBrands(library, 'tv'), [library]);
   // The flag handlers read; the state above only draws.
   const isScanningNow = useRef(false);
   const localIpNow = useRef<string | null>(null);
 
-  const _loadIp = useCallback(async () => {
-    const address = await localIpv4(network);
-    if (!isMounted.current) return;
-    localIpNow.current = address;
-    _setLocalIp(address);
-  }, [network, isMounted]);
+  useEffect(() => {
+    localIpNow.current = _localIp;
+  }, [_localIp]);
 
   const _scan = useCallback(async () => {
     if (isScanningNow.current) return;
@@ -124,17 +120,6 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     _setScanning(false);
     if (found.length === 0) _setEmptyMessage(_noAnswer);
   }, [udp, channel, clock, http, isMounted]);
-
-  useEffect(() => {
-    void _loadIp();
-  }, [_loadIp]);
-
-  // A television recognised on the network gets its infrared keypad only on a phone that can send it.
-  useEffect(() => {
-    void IrTransmitter.instance.available().then((available) => {
-      if (isMounted.current) _setIrAvailable(available);
-    });
-  }, [isMounted]);
 
   // Effects run after the first frame, which shows the not-yet banner.
   useEffect(() => {

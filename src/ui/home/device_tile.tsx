@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { IconButton, Menu, Portal, Surface, Text, TouchableRipple } from 'react-native-paper';
-import { deviceSubtitle } from '../../models/device_subtitle';
+import { deviceSubtitle } from './device_subtitle';
 import type { RemoteKindName, SavedDevice } from '../../models/saved_device';
 import type { RoutineRun } from '../../state/routine_runner';
 import { palette, withOpacity } from '../theme';

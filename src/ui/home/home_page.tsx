@@ -11,11 +11,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
-import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { AppScope, showAppSnack, useLibrary, useSnackHost } from '../app_scope';
 import { deviceTypes } from '../../models/remote_profile';
 import { RemoteKind, type SavedDevice } from '../../models/saved_device';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
 import {
@@ -31,7 +29,7 @@ import {
   SectionHeader,
   type IconName,
 } from '../widgets';
-import { useIsMounted, type IrState } from '../hooks';
+import { useIsMounted, usePhoneStatus, type IrState } from '../hooks';
 import { runMessages } from '../../state/routine_runner';
 import { useRoutineRun } from '../routine/routine_scope';
 import { DeviceTile } from './device_tile';
@@ -67,21 +65,10 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   const state = AppScope.of();
   const reader = AppScope.read();
   const library = useLibrary();
-  const { network } = usePorts();
-  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const { irState: _irAvailable, localIp: _localIp, refresh: _detect } = usePhoneStatus();
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [isNoticeShown, setIsNoticeShown] = useState(false);
   const isMounted = useIsMounted();
-
-  const _detect = useCallback(async (): Promise<void> => {
-    const available = await IrTransmitter.instance.available();
-    const address = await localIpv4(network);
-    if (!isMounted.current) return;
-    // Both together, so a refresh keeps the old pair until the new one is complete.
-    _setIrAvailable(available ? 'available' : 'unavailable');
-    _setLocalIp(address);
-  }, [network, isMounted]);
 
   const _onRefresh = useCallback(async () => {
     setIsRefreshing(true);
@@ -91,10 +78,6 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
       if (isMounted.current) setIsRefreshing(false);
     }
   }, [_detect, isMounted]);
-
-  useEffect(() => {
-    void _detect();
-  }, [_detect]);
 
   const _maybeShowNotice = useCallback(() => {
     if (!reader.noticeAccepted) setIsNoticeShown(true);

@@ -11,8 +11,15 @@ import {
   type TextStyle,
 } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import {
+  AppScope,
+  showAppSnack,
+  useLibrary,
+  usePorts,
+  useSnackHost,
+  useTransmitter,
+} from '../app_scope';
+import { newIrConfig } from '../../ir/ir_config';
 import type { IrSignal } from '../../models/ir_signal';
 import { deviceTypes, type RemoteProfile } from '../../models/remote_profile';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
@@ -59,20 +66,11 @@ export async function saveIrRemote(
   context: IrSaveContext,
   fields: IrRemoteFields,
 ): Promise<SavedDevice> {
-  // A new copy, in the source's order; fromEntries keeps a "__proto__" key as plain data.
-  const codes = Object.fromEntries(Object.entries(fields.codes));
-  const config: Record<string, unknown> = {
-    protocol: fields.protocol,
-    carrier: fields.carrier,
-    address: fields.address,
-    codes,
-  };
-  if (fields.rawPattern !== undefined) config.pattern = [...fields.rawPattern];
-  if (fields.profile !== undefined) config.profileId = fields.profile.id;
-  config.note = fields.note;
+  const { name, profile, ...stored } = fields;
+  const config = newIrConfig({ ...stored, profileId: profile?.id });
   const device = new SavedDevice(
     SavedDevice.newId(RemoteKind.ir, context.nowMicros()),
-    fields.name,
+    name,
     RemoteKind.ir,
     config,
   );
@@ -94,6 +92,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const host = useSnackHost();
   const field = useTheme<RemoteTheme>().ostrel.textField;
   const isMounted = useIsMounted();
+  const transmitter = useTransmitter();
   // The list of the power-only TV codes, opened from their entry in the whole list.
   const isPowerCodeList = route.params?.group === otherPowerGroup;
   // Taken from the route once; afterwards only the chips change it.
@@ -159,11 +158,11 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
 
   const _openSheet = useCallback(
     async (profile: RemoteProfile) => {
-      const isIrAvailable = await IrTransmitter.instance.available();
+      const isIrAvailable = await transmitter.available();
       if (!isMounted.current) return;
       _setSheet({ profile, title: titleOf(profile), isIrAvailable });
     },
-    [isMounted, titleOf],
+    [transmitter, isMounted, titleOf],
   );
 
   const _openPowerCodes = useCallback(

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { showAppSnack, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { showAppSnack, useSnackHost, useTransmitter } from '../app_scope';
 import type { RemoteProfile } from '../../models/remote_profile';
 import type { SavedDevice } from '../../models/saved_device';
 import { palette } from '../theme';
@@ -44,6 +43,7 @@ export function LibrarySheet({
   onClose,
 }: LibrarySheetProps) {
   const host = useSnackHost();
+  const transmitter = useTransmitter();
   const isShown = useIsMounted();
   // The sheet reaches the screen's bottom edge; its content stays above the system bar.
   const { bottom } = useSafeAreaInsets();
@@ -57,13 +57,13 @@ export function LibrarySheet({
     const signal = powerTestSignal(profile);
     if (signal === null) return;
     try {
-      await IrTransmitter.instance.send(signal);
+      await transmitter.send(signal);
     } catch (error) {
       if (isShown.current) showAppSnack(host, _failureText(error));
       return;
     }
     if (isShown.current) showAppSnack(host, 'Power signal sent');
-  }, [profile, host, isShown]);
+  }, [profile, transmitter, host, isShown]);
 
   const _save = useCallback(async () => {
     const name = askName === undefined ? title : await askName(title);

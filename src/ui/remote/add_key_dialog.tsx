@@ -62,7 +62,7 @@ export function AddKeyDialog({ config, onClose }: AddKeyDialogProps) {
     if (query.trim() === '') return [];
     return library
       .search(query)
-      .filter((p) => p.irProtocol !== null && Object.keys(p.codes).length > 0)
+      .filter((p) => IrProtocol.fromId(p.protocol) !== null && Object.keys(p.codes).length > 0)
       .slice(0, _shownProfiles);
   }, [library, query]);
 
@@ -263,7 +263,7 @@ function _ProfileRow({
   isSelected: boolean;
   onPress: () => void;
 }) {
-  const protocol = profile.irProtocol?.label ?? profile.protocol;
+  const protocol = IrProtocol.fromId(profile.protocol)?.label ?? profile.protocol;
   return (
     <Pressable
       onPress={onPress}

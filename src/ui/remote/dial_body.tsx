@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { DialClient, dialServicePort } from '../../net/dial/dial';
-import { dialConfig } from '../../net/remote_config';
+import { readDialConfig } from '../../net/dial/dial_config';
 import { palette } from '../theme';
 import { useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
@@ -27,7 +27,7 @@ export function DialBody({ device }: WifiBodyProps) {
   const http = useScreenHttp();
   const isMounted = useIsMounted();
   const { isBusy, whileBusy } = useNetworkSend();
-  const { ip, applicationUrl } = useMemo(() => dialConfig(device.config), [device.config]);
+  const { ip, applicationUrl } = useMemo(() => readDialConfig(device.config), [device.config]);
   // The REST service the TV's description named when it was added; port 8008 without one.
   const client = useMemo(
     () => new DialClient(ip, http, { applicationUrl }),

@@ -5,10 +5,11 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Switch, Text, useTheme } from 'react-native-paper';
 import { roundHalfAwayFromZero } from '../../models/rounding';
 import { HueClient, type HueLight } from '../../net/hue/hue';
+import { readHueConfig } from '../../net/hue/hue_config';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
 import { AppScope, showAppSnack, useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
-import { configText, useScreenHttp } from '../network_hooks';
+import { useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
 import { CardShell, DecorativeIcon, NoticeBanner } from '../widgets';
 
@@ -47,14 +48,12 @@ export function HueBody({ device }: WifiBodyProps) {
   const [_hueError, _setHueError] = useState<string | null>(null);
   const [_brightness, _setBrightness] = useState(_startBrightness);
 
-  const ip = configText(device, 'ip');
-  const username = configText(device, 'username');
-  const savedLightId = device.config.lightId;
+  const { ip, username, lightId: savedLightId } = readHueConfig(device.config);
 
   const _loadHue = useCallback(async () => {
     const lights = await client.lights(ip, username);
     const light =
-      typeof savedLightId === 'string'
+      savedLightId !== null
         ? (lights.get(savedLightId) ?? null)
         : (lights.values().next().value ?? null);
     if (!isMounted.current) return;
@@ -76,7 +75,7 @@ export function HueBody({ device }: WifiBodyProps) {
   const _setHue = useCallback(
     async (state: Record<string, unknown>) => {
       if (reader.device(device.id) === null) return;
-      const lightId = typeof savedLightId === 'string' ? savedLightId : (_light?.id ?? '');
+      const lightId = savedLightId ?? _light?.id ?? '';
       const ok = await client.setState(ip, username, lightId, state);
       if (!isMounted.current) return;
       if (ok) await _loadHue();

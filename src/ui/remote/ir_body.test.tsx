@@ -155,7 +155,7 @@ describe('what a press shows', () => {
     await open({ ...tv, protocol: 'samsung32' }, phone());
     expect(
       page().getByText(
-        'Every press sends the Samsung 32 frame at 38000 Hz. Hold the phone still and point it at the receiver. Hold a volume, channel or arrow key to repeat it.',
+        'Every press sends the Samsung 32 frame at 38000 Hz. Hold the phone still and point it at the receiver. Hold a volume, channel, arrow, Rewind or Forward key to repeat it.',
       ),
     ).toBeTruthy();
   });

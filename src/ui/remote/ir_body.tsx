@@ -13,7 +13,7 @@ import {
 } from '../../ir/custom_keys';
 import { IrProtocol } from '../../ir/protocols';
 import { repeatingKeys } from '../../ir/repeat';
-import { readIrConfig, type IrConfig } from '../../models/ir_config';
+import { readIrConfig, type IrConfig } from '../../ir/ir_config';
 import { keyLabel } from '../../models/remote_profile';
 import type { SavedDevice } from '../../models/saved_device';
 import { AppScope, showAppSnack, useSnackHost } from '../app_scope';
@@ -384,7 +384,7 @@ function _InfoLine({ ir }: { ir: IrConfig }) {
   return (
     <Text style={styles.secondary}>
       {`Every press sends the ${protocolName(ir)} frame at ${ir.carrierText} Hz. Hold the phone still and point it at the receiver.` +
-        (canHold ? ' Hold a volume, channel or arrow key to repeat it.' : '')}
+        (canHold ? ' Hold a volume, channel, arrow, Rewind or Forward key to repeat it.' : '')}
     </Text>
   );
 }

@@ -2,11 +2,11 @@
 // sends while it is held, and every key shows for a moment that it went out or failed.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { irKeyPressOf } from '../../ir/custom_keys';
-import { IrTransmitter, type IrHold } from '../../ir/ir_transmitter';
+import type { IrHold } from '../../ir/ir_transmitter';
 import { irKeyHold, repeatingKeys } from '../../ir/repeat';
-import { readIrConfig } from '../../models/ir_config';
+import { readIrConfig } from '../../ir/ir_config';
 import type { TimerHandle } from '../../platform/types';
-import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
+import { AppScope, showAppSnack, usePorts, useSnackHost, useTransmitter } from '../app_scope';
 import { useIsMounted } from '../hooks';
 import type { KeyMark } from '../widgets';
 
@@ -83,6 +83,7 @@ export type IrKeys = {
 export function useIrKeys(deviceId: string): IrKeys {
   const reader = AppScope.read();
   const { haptics, clock } = usePorts();
+  const transmitter = useTransmitter();
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const { marks, mark } = useKeyMarks();
@@ -120,13 +121,13 @@ export function useIrKeys(deviceId: string): IrKeys {
         const press = irKeyPressOf(device.config, key);
         if (press.kind === 'nothing') return;
         if (press.kind === 'unreadable') throw new Error(press.message);
-        await IrTransmitter.instance.send(press.signal, { repeats: reader.repeats });
+        await transmitter.send(press.signal, { repeats: reader.repeats });
         mark(key, 'sent');
       } catch (error) {
         fail(key, error);
       }
     },
-    [reader, deviceId, vibrate, mark, fail],
+    [reader, deviceId, transmitter, vibrate, mark, fail],
   );
 
   const onPressIn = useCallback(
@@ -141,14 +142,14 @@ export function useIrKeys(deviceId: string): IrKeys {
         return;
       }
       vibrate();
-      const hold = IrTransmitter.instance.hold(plan, { repeats: reader.repeats });
+      const hold = transmitter.hold(plan, { repeats: reader.repeats });
       held.current = { key, hold, releasedAtMicros: null };
       hold.done.then(
         () => mark(key, 'sent'),
         (error: unknown) => fail(key, error),
       );
     },
-    [reader, deviceId, vibrate, mark, fail],
+    [reader, deviceId, transmitter, vibrate, mark, fail],
   );
 
   const onPressOut = useCallback(

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { fakePorts, type FakePorts } from '../../../test/fake_ports';
 import { renderApp } from '../../../test/render';
 import { encodeSignal, IrProtocol } from '../../ir/protocols';
-import { configMessages } from '../../models/ir_config';
+import { configMessages } from '../../ir/ir_config';
 import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { RecordingIrChannel } from '../../platform/fakes/recording_ir_channel';

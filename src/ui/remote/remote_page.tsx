@@ -1,5 +1,5 @@
 // One saved remote: the frame every kind shares (title, menu, header card, body by kind) and
-// the notice once the remote is gone. The infrared keypad is in remote_ir.tsx.
+// the notice once the remote is gone. Each kind's body is in <kind>_body.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import {
   BackHandler,
@@ -13,9 +13,14 @@ import {
 import { IconButton, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../app_scope';
-import { configText, readIrConfig } from '../../models/ir_config';
+import { readIrConfig } from '../../ir/ir_config';
 import { dialServiceAddress } from '../../net/dial/dial';
-import { dialConfig } from '../../net/remote_config';
+import { readDialConfig } from '../../net/dial/dial_config';
+import { readHueConfig } from '../../net/hue/hue_config';
+import { readLgConfig } from '../../net/lg/lg_config';
+import { readRokuConfig } from '../../net/roku/roku_config';
+import { readSamsungConfig } from '../../net/samsung/samsung_config';
+import { readWolConfig } from '../../net/wol/wol_config';
 import type { DeviceConfig, RemoteKindName, SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
 import type { PageProps } from '../page_props';
@@ -45,36 +50,36 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
   },
   roku: {
     icon: 'wifi',
-    subtitle: (config) => `Roku at ${configText(config, 'ip')}`,
+    subtitle: (config) => `Roku at ${readRokuConfig(config).ip}`,
     Body: RokuBody,
   },
   hue: {
     icon: 'lightbulb-outline',
-    subtitle: (config) => `Hue bridge at ${configText(config, 'ip')}`,
+    subtitle: (config) => `Hue bridge at ${readHueConfig(config).ip}`,
     Body: HueBody,
   },
   wol: {
     icon: 'wifi',
-    subtitle: (config) => `MAC ${configText(config, 'mac')}`,
+    subtitle: (config) => `MAC ${readWolConfig(config).mac}`,
     Body: WolBody,
   },
   dial: {
     icon: 'wifi',
     // Where the TV's description put its DIAL service; port 8008 for remotes saved without one.
     subtitle: (config) => {
-      const { ip, applicationUrl } = dialConfig(config);
+      const { ip, applicationUrl } = readDialConfig(config);
       return `DIAL at ${dialServiceAddress(ip, applicationUrl)}`;
     },
     Body: DialBody,
   },
   samsung: {
     icon: 'television-play',
-    subtitle: (config) => `Samsung TV at ${configText(config, 'ip')}`,
+    subtitle: (config) => `Samsung TV at ${readSamsungConfig(config).ip}`,
     Body: TvBody,
   },
   lg: {
     icon: 'television-play',
-    subtitle: (config) => `LG TV at ${configText(config, 'ip')}`,
+    subtitle: (config) => `LG TV at ${readLgConfig(config).ip}`,
     Body: TvBody,
   },
   androidtv: {

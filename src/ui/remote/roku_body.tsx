@@ -1,7 +1,7 @@
 // The Roku keypad: each key posts its External Control Protocol key name.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { rokuConfig } from '../../net/remote_config';
+import { readRokuConfig } from '../../net/roku/roku_config';
 import {
   holdRokuKey,
   pressRokuKey,
@@ -110,7 +110,7 @@ export function RokuBody({ device }: WifiBodyProps) {
   const isMounted = useIsMounted();
   const { whileBusy } = useNetworkSend();
   const { marks, mark } = useKeyMarks();
-  const { ip, wakeMac } = useMemo(() => rokuConfig(device.config), [device.config]);
+  const { ip, wakeMac } = useMemo(() => readRokuConfig(device.config), [device.config]);
 
   const _rokuKey = useCallback(
     async (key: _RokuKey) => {

@@ -1,4 +1,4 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { createSocket } from 'node:dgram';
 import { PaperProvider } from 'react-native-paper';
 import { fakePorts, presetsJson } from '../../../test/fake_ports';
@@ -24,7 +24,8 @@ import { RemoteSecrets } from '../../state/remote_secrets';
 import { AppScope, LibraryContext, PortsContext } from '../app_scope';
 import { buildRemoteTheme } from '../theme';
 import { TvKindsContext } from '../tv_pairing';
-import { TvBody } from './tv_body';
+import { TvBody, tvHoldDelayMs, tvRepeatPeriodMs } from './tv_body';
+import { FakeClock } from '../../platform/fakes/fake_clock';
 
 async function waitUntil(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + 4000;
@@ -113,6 +114,27 @@ describe('TvBody with a Samsung TV', () => {
     ]);
     expect(await screen.findByText('Asked the TV to open YouTube')).toBeTruthy();
     expect(screen.queryByText(/Connecting to the TV/)).toBeNull();
+  });
+
+  it('repeats volume while it is held, and a short tap sends once', async () => {
+    const { peer, ...setup } = await samsungSetup();
+    const clock = new FakeClock();
+    await renderTv({ ...setup, overrides: { clock } });
+    await waitUntil(() => peer.clients.length === 2, 'the session');
+    const volumeUp = screen.getByLabelText('Volume up');
+    fireEvent(volumeUp, 'pressIn');
+    await act(() => clock.advance(tvHoldDelayMs + 2 * tvRepeatPeriodMs));
+    fireEvent(volumeUp, 'pressOut');
+    fireEvent.press(volumeUp);
+    await act(() => clock.advance(1000));
+    await waitUntil(() => peer.received.length === 3, 'three presses');
+    fireEvent(volumeUp, 'pressIn');
+    await act(() => clock.advance(tvHoldDelayMs - 1));
+    fireEvent(volumeUp, 'pressOut');
+    fireEvent.press(volumeUp);
+    await waitUntil(() => peer.received.length === 4, 'the tap');
+    await act(() => clock.advance(1000));
+    expect(peer.received.map((m) => m.params?.DataOfCmd)).toEqual(Array(4).fill('KEY_VOLUP'));
   });
 
   it('refuses a changed certificate and pairs again at the user’s word', async () => {

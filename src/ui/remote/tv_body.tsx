@@ -1,7 +1,7 @@
 // The smart-TV keypad, one body for every TV kind: each kind's client (from the TV kinds
 // table) says which keys and apps it has; failures show as one banner with the way out
 // (wake the TV, pair it again, try again).
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { SavedDevice } from '../../models/saved_device';
@@ -14,6 +14,7 @@ import {
   type TvKeyName,
   type TvRemoteClient,
 } from '../../net/tv/tv_remote';
+import type { TimerHandle } from '../../platform/types';
 import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
@@ -84,6 +85,23 @@ const _rows: readonly (readonly TvKeyName[])[] = [
   ['red', 'green', 'yellow', 'blue'],
 ];
 
+/** Keys that step a value or move the cursor repeat while held, as on the TV's own remote. */
+const _repeatingKeys: ReadonlySet<TvKeyName> = new Set([
+  'volumeUp',
+  'volumeDown',
+  'channelUp',
+  'channelDown',
+  'up',
+  'down',
+  'left',
+  'right',
+]);
+/** Held this long, a key starts repeating; then once per period until the finger lifts. */
+export const tvHoldDelayMs = 400;
+export const tvRepeatPeriodMs = 200;
+
+type _Held = { key: TvKeyName; timer: TimerHandle | null; hasRepeated: boolean };
+
 const _pairAgainKinds: ReadonlySet<TvFailureKind> = new Set([
   'certificateChanged',
   'needsPairing',
@@ -110,8 +128,9 @@ export function TvBody({ device }: TvBodyProps) {
 
 function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
   const reader = AppScope.read();
-  const { haptics } = usePorts();
+  const { haptics, clock } = usePorts();
   const deps = useTvDeps();
+  const held = useRef<_Held | null>(null);
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const { dialogs, element: dialogElement } = useDialogs();
@@ -168,9 +187,9 @@ function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
   }, [client, _open]);
 
   const _press = useCallback(
-    async (key: TvKeyName) => {
+    async (key: TvKeyName, isRepeat = false) => {
       if (reader.device(deviceId) === null) return;
-      if (reader.haptics) void haptics.lightImpact().catch(() => undefined);
+      if (reader.haptics && !isRepeat) void haptics.lightImpact().catch(() => undefined);
       try {
         const result = await client.sendKey(key);
         if (!isMounted.current) return;
@@ -184,6 +203,41 @@ function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
     },
     [reader, deviceId, haptics, client, isMounted, host, name, _fail],
   );
+
+  const _pressIn = useCallback(
+    (key: TvKeyName) => {
+      held.current?.timer?.cancel();
+      const entry: _Held = { key, timer: null, hasRepeated: false };
+      entry.timer = clock.setTimeout(() => {
+        entry.hasRepeated = true;
+        void _press(key);
+        entry.timer = clock.setInterval(() => void _press(key, true), tvRepeatPeriodMs);
+      }, tvHoldDelayMs);
+      held.current = entry;
+    },
+    [clock, _press],
+  );
+
+  const _pressOut = useCallback((key: TvKeyName) => {
+    if (held.current?.key !== key) return;
+    held.current.timer?.cancel();
+    held.current.timer = null;
+  }, []);
+
+  const _tap = useCallback(
+    (key: TvKeyName) => {
+      const entry = held.current;
+      if (entry?.key === key) {
+        held.current = null;
+        // The hold already sent it.
+        if (entry.hasRepeated) return;
+      }
+      void _press(key);
+    },
+    [_press],
+  );
+
+  useEffect(() => () => held.current?.timer?.cancel(), []);
 
   const _launch = useCallback(
     async (app: TvApp) => {
@@ -240,7 +294,10 @@ function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
         icon={look.icon}
         accent={look.accent}
         accessibilityLabel={look.spoken ?? look.label}
-        onPress={() => void _press(key)}
+        onPress={() => _tap(key)}
+        {...(_repeatingKeys.has(key)
+          ? { onPressIn: () => _pressIn(key), onPressOut: () => _pressOut(key) }
+          : {})}
       />
     );
   };

@@ -3,10 +3,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { WakeOnLan } from '../../net/wol/wol';
+import { readWolConfig } from '../../net/wol/wol_config';
 import { palette } from '../theme';
 import { showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
-import { configText, useNetworkSend } from '../network_hooks';
+import { useNetworkSend } from '../network_hooks';
 import { useIsMounted } from '../hooks';
 import { CardShell, DecorativeIcon, FilledButton, NoticeBanner } from '../widgets';
 
@@ -15,14 +16,13 @@ export function WolBody({ device }: WifiBodyProps) {
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const { isBusy, whileBusy } = useNetworkSend();
-  const mac = configText(device, 'mac');
-  const broadcast = device.config.broadcast;
+  const { mac, broadcast } = readWolConfig(device.config);
 
   const _wake = useCallback(
     () =>
       whileBusy(async () => {
         try {
-          await WakeOnLan.wake(mac, typeof broadcast === 'string' ? broadcast : null, {
+          await WakeOnLan.wake(mac, broadcast, {
             udp,
             clock,
           });

@@ -8,10 +8,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { useTransmitter } from '../app_scope';
 import type { PlatformPorts } from '../../platform/types';
 import type { AppState } from '../../state/app_state';
-import { RemoteKeys } from '../../state/remote_keys';
+import { RemoteSecrets } from '../../state/remote_secrets';
+import { kindKeys, RemoteKeys } from '../../state/remote_keys';
+import { tvKindKeys } from '../../state/tv_keys';
+import { useTvKinds } from '../tv_pairing';
 import { RoutineRunner, type RoutineRun } from '../../state/routine_runner';
 
 type _Routines = { runner: RoutineRunner; keys: RemoteKeys };
@@ -27,14 +30,30 @@ export function RoutineScope({
   ports: PlatformPorts;
   children: ReactNode;
 }) {
+  const transmitter = useTransmitter();
+  const tvs = useTvKinds();
   const routines = useMemo(() => {
-    const keys = new RemoteKeys({
-      transmitter: IrTransmitter.instance,
+    const tvDeps = {
+      sockets: ports.sockets,
+      clock: ports.clock,
       http: ports.http,
       udp: ports.udp,
-      clock: ports.clock,
-      repeats: () => state.repeats,
-    });
+      network: ports.network,
+      secrets: new RemoteSecrets(ports.secrets),
+    };
+    const keys = new RemoteKeys(
+      {
+        transmitter,
+        http: ports.http,
+        udp: ports.udp,
+        clock: ports.clock,
+        repeats: () => state.repeats,
+      },
+      {
+        ...kindKeys,
+        ...tvKindKeys(tvs, tvDeps, (id, config) => state.changeDeviceConfig(id, () => config)),
+      },
+    );
     const runner = new RoutineRunner({
       clock: ports.clock,
       device: (id) => state.device(id),
@@ -42,7 +61,7 @@ export function RoutineScope({
       labelOf: (device, key) => keys.labelOf(device, key),
     });
     return { runner, keys };
-  }, [state, ports]);
+  }, [state, ports, transmitter, tvs]);
   return <RoutinesContext.Provider value={routines}>{children}</RoutinesContext.Provider>;
 }
 

@@ -1,21 +1,19 @@
 // The running signal search: sends one candidate after another until the user confirms one.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { buildScanPlan, type ScanCandidate } from '../../data/scan_engine';
-import { IrTransmitter } from '../../ir/ir_transmitter';
 import { DeviceTypeInfo } from '../../models/remote_profile';
-import { PlatformError, type Clock, type MethodChannel } from '../../platform/types';
 import { ScanController, type ScanSnapshot } from '../../state/scan_controller';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
-import { AppScope, showAppSnack, useLibrary, usePorts, useSnackHost } from '../app_scope';
+import {
+  AppScope,
+  showAppSnack,
+  useLibrary,
+  usePorts,
+  useSnackHost,
+  useTransmitter,
+} from '../app_scope';
 import type { PageProps } from '../page_props';
 import { useScanConfirm } from './scan_confirm';
 import { _brandLine, _formatElapsed, _formatPercent, _wholeKilohertz } from './scan_format';
@@ -31,26 +29,6 @@ import {
 /** The keep-awake tag of a running search. */
 export const scanKeepAwakeTag = 'ostrel-signal-search';
 
-/**
- * The search's own transmitter over the phone's channel: once the screen has closed it
- * refuses every call, so not even the remaining repeats of a send in flight go out.
- */
-function _closableTransmitter(channel: MethodChannel, clock: Clock) {
-  let isClosed = false;
-  const guarded: MethodChannel = {
-    invokeMethod: async (name, method, args) => {
-      if (isClosed) throw new PlatformError('ERR_SEARCH_CLOSED', 'The signal search was closed.');
-      return channel.invokeMethod(name, method, args);
-    },
-  };
-  return {
-    transmitter: new IrTransmitter(guarded, clock),
-    close: () => {
-      isClosed = true;
-    },
-  };
-}
-
 /** The current candidate's place counting from 1; at the end of the plan, the last place. */
 function _position(index: number, count: number): number {
   return Math.min(index + 1, count);
@@ -61,7 +39,8 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
   const brand = route.params.brand ?? null;
   const reader = AppScope.read();
   const library = useLibrary();
-  const { channel, clock, keepAwake } = usePorts();
+  const { clock, keepAwake } = usePorts();
+  const transmitter = useTransmitter();
   const host = useSnackHost();
   const isMounted = useIsMounted();
   const typeLabel = DeviceTypeInfo.forId(type).label;
@@ -70,58 +49,41 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
   const [_plan] = useState(() => buildScanPlan(library, type, { deep, brand }));
   const _candidates = _plan.candidates;
   const [_tooltipKey, _setTooltipKey] = useState(0);
-  const [_sender] = useState(() => _closableTransmitter(channel, clock));
   const [_controller] = useState(
-    () => new ScanController(_candidates, reader.repeats, _sender.transmitter, clock),
+    () =>
+      new ScanController(_candidates, reader.repeats, transmitter, clock, {
+        shouldStopOnFailure: true,
+      }),
   );
   const [_elapsed, _setElapsed] = useState(0);
   const [_showDetails, _setShowDetails] = useState(true);
-  /** Set once the current failure has stopped the search, so the stop's own notice stops nothing. */
-  const isStoppedForFailure = useRef(false);
-
-  const _onControllerChanged = useCallback(
-    (rebuild: () => void) => {
-      if (isMounted.current) rebuild();
-      const error = _controller.lastError;
-      if (error === null || error === '') {
-        isStoppedForFailure.current = false;
-      } else if (!isStoppedForFailure.current) {
-        isStoppedForFailure.current = true;
-        _controller.stop();
-      }
-    },
-    [_controller, isMounted],
-  );
   const snapshot = useSyncExternalStore(
-    useCallback(
-      (rebuild: () => void) => _controller.subscribe(() => _onControllerChanged(rebuild)),
-      [_controller, _onControllerChanged],
-    ),
+    useCallback((rebuild: () => void) => _controller.subscribe(rebuild), [_controller]),
     () => _controller.snapshot,
   );
 
-  // The ticker counts only the time the search runs. On close: ticker, controller, sender.
+  // The ticker counts only the time the search runs. On close: ticker, then the controller,
+  // which sends nothing more, not even the rest of a send's repeats.
   useEffect(() => {
     const _ticker = clock.setInterval(() => {
       if (isMounted.current && _controller.running) _setElapsed((seconds) => seconds + 1);
     }, 1000);
     return () => {
       _ticker.cancel();
-      _controller.dispose();
-      _sender.close();
+      _controller.close();
     };
-  }, [clock, _controller, _sender, isMounted]);
+  }, [clock, _controller, isMounted]);
 
   // Effects run after the first frame has been drawn.
   useEffect(() => {
     const _start = async (): Promise<void> => {
-      const available = await IrTransmitter.instance.available();
+      const available = await transmitter.available();
       if (!isMounted.current) return;
       if (available) void _controller.start();
       else showAppSnack(host, 'No infrared emitter on this phone.');
     };
     void _start();
-  }, [_controller, host, isMounted]);
+  }, [_controller, transmitter, host, isMounted]);
 
   // The screen stays on while candidates go out.
   useEffect(() => {

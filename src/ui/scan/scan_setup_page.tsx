@@ -1,17 +1,15 @@
-// The signal search: the setup screen here, the running search in scan_search.tsx.
+// The signal search: the setup screen here, the running search in scan_page.tsx.
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { buildScanPlans, estimateScanDuration, scanBrands } from '../../data/scan_engine';
-import { IrTransmitter } from '../../ir/ir_transmitter';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
-import { localIpv4 } from '../../net/discovery/ssdp';
 import { palette } from '../theme';
-import { AppScope, useLibrary, usePorts } from '../app_scope';
+import { AppScope, useLibrary } from '../app_scope';
 import { BrandChoice } from './brand_choice';
 import type { PageProps } from '../page_props';
 import { _brandLine, _formatDuration } from './scan_format';
-import { useIsMounted } from '../hooks';
+import { usePhoneStatus } from '../hooks';
 import {
   CardShell,
   ChoiceChip,
@@ -36,27 +34,11 @@ const _introText =
 
 export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   const library = useLibrary();
-  const { network } = usePorts();
-  const isMounted = useIsMounted();
   const [_type, _setType] = useState(route.params.type);
   const [_brand, _setBrand] = useState<string | null>(route.params.brand ?? null);
   const { repeats } = AppScope.of();
-  const [_irAvailable, _setIrAvailable] = useState<boolean | null>(null);
-  const [_localIp, _setLocalIp] = useState<string | null>(null);
+  const { irState, localIp: _localIp } = usePhoneStatus();
   const [, _rebuild] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const _detect = async (): Promise<void> => {
-      const [available, address] = await Promise.all([
-        IrTransmitter.instance.available(),
-        localIpv4(network),
-      ]);
-      if (!isMounted.current) return;
-      _setIrAvailable(available);
-      _setLocalIp(address);
-    };
-    void _detect();
-  }, [network, isMounted]);
 
   // Back from a search: draw the setup afresh.
   useEffect(() => navigation.addListener('focus', _rebuild), [navigation]);
@@ -73,7 +55,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   const plans = useMemo(() => buildScanPlans(library, _type, _brand), [library, _type, _brand]);
   const quick = plans.quick.candidates;
   const deep = plans.deep.candidates;
-  const isStartDisabled = _irAvailable === false;
+  const isStartDisabled = irState === 'unavailable';
   const _chooseType = (type: string) => {
     _setType(type);
     // a brand of another type has no codes here
@@ -102,7 +84,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
 
       {brands.length > 0 && <BrandChoice brands={brands} brand={_brand} onChange={_setBrand} />}
 
-      {_irAvailable === false && (
+      {irState === 'unavailable' && (
         <View style={styles.gap}>
           <NoticeBanner
             icon="information"

@@ -2,8 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { AppScope, useSnackHost } from '../app_scope';
-import { IrTransmitter } from '../../ir/ir_transmitter';
+import { AppScope, useSnackHost, useTransmitter } from '../app_scope';
 import { IrProtocol } from '../../ir/protocols';
 import { roundHalfAwayFromZero } from '../../models/rounding';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
@@ -16,7 +15,7 @@ import {
   type IconName,
 } from '../widgets';
 import { useDialogs } from '../dialogs';
-import { useIsMounted, type IrState } from '../hooks';
+import { useIrState, useIsMounted, type IrState } from '../hooks';
 import { BackupCard } from './backup_card';
 
 const _emitterPills: Readonly<Record<IrState, { text: string; color: string }>> = Object.freeze({
@@ -81,23 +80,19 @@ export function SettingsPage() {
   const reader = AppScope.read();
   const host = useSnackHost();
   const switchColors = useTheme<RemoteTheme>().ostrel.switchColors;
-  const [_irAvailable, _setIrAvailable] = useState<IrState>('checking');
+  const transmitter = useTransmitter();
+  const _irAvailable = useIrState();
   const [_carriers, _setCarriers] = useState<readonly number[]>([]);
   const { dialogs, element: dialogElement } = useDialogs();
   const isMounted = useIsMounted();
 
+  // Only an emitter reports carriers; the question waits for its answer.
   useEffect(() => {
-    const _detect = async (): Promise<void> => {
-      const transmitter = IrTransmitter.instance;
-      const available = await transmitter.available();
-      if (!isMounted.current) return;
-      _setIrAvailable(available ? 'available' : 'unavailable');
-      const reported = await transmitter.carrierFrequencies();
-      if (!isMounted.current) return;
-      _setCarriers(reported);
-    };
-    void _detect();
-  }, [isMounted]);
+    if (_irAvailable !== 'available') return;
+    void transmitter.carrierFrequencies().then((reported) => {
+      if (isMounted.current) _setCarriers(reported);
+    });
+  }, [_irAvailable, transmitter, isMounted]);
 
   const _removeAll = useCallback(async () => {
     const isConfirmed = await dialogs.confirm({

@@ -1,5 +1,5 @@
 import { deviceSubtitle } from './device_subtitle';
-import { RemoteKind, SavedDevice, type DeviceConfig } from './saved_device';
+import { RemoteKind, SavedDevice, type DeviceConfig } from '../../models/saved_device';
 
 const remote = (kind: RemoteKind, config: DeviceConfig, name = 'Remote') =>
   new SavedDevice(`${kind.idPrefix}1`, name, kind, config);

@@ -1,9 +1,10 @@
-// Reading an infrared remote's stored config without trusting its types, and turning one key
-// press into the signal to send. Nothing here writes the config back.
-import { encodeSignal, IrProtocol } from '../ir/protocols';
-import { IrSignal } from './ir_signal';
-import { isJsonObject } from './json';
-import type { DeviceConfig } from './saved_device';
+// An infrared remote's stored config: the writer of a new one, the reader that trusts none of
+// its types, and the signal one key press comes to.
+import { shownValue } from '../models/config_values';
+import { IrSignal } from '../models/ir_signal';
+import { isJsonObject } from '../models/json';
+import type { DeviceConfig } from '../models/saved_device';
+import { encodeSignal, IrProtocol } from './protocols';
 
 /** The protocol value of a remote that holds one recorded signal. */
 export const rawProtocolId = 'raw';
@@ -74,11 +75,32 @@ function _wholeNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-/** A stored value as text for the screen; objects and lists show as nothing readable. */
-function _shown(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return null;
+/** What a new infrared remote stores: encoded keys, or one recorded pattern ("raw"). */
+export type IrConfigFields = {
+  protocol: string;
+  address: number;
+  carrier: number;
+  codes: Readonly<Record<string, number>>;
+  note: string;
+  /** The library profile it was saved from. */
+  profileId?: string;
+  rawPattern?: readonly number[];
+};
+
+/** The config of a new infrared remote, its members in the order they have always been stored. */
+export function newIrConfig(fields: IrConfigFields): DeviceConfig {
+  // A new copy, in the source's order; fromEntries keeps a "__proto__" key as plain data.
+  const codes = Object.fromEntries(Object.entries(fields.codes));
+  const config: Record<string, unknown> = {
+    protocol: fields.protocol,
+    carrier: fields.carrier,
+    address: fields.address,
+    codes,
+  };
+  if (fields.rawPattern !== undefined) config.pattern = [...fields.rawPattern];
+  if (fields.profileId !== undefined) config.profileId = fields.profileId;
+  config.note = fields.note;
+  return config;
 }
 
 /** Reads the infrared members of `config`; never throws, whatever the stored types. */
@@ -125,11 +147,11 @@ export function readIrConfig(config: DeviceConfig): IrConfig {
     protocol.ok && protocol.value !== null ? protocol.value.defaultCarrier : fallbackCarrier;
   const carrierText = carrier.ok
     ? String(carrier.value ?? defaultCarrier)
-    : (_shown(config.carrier) ?? '?');
+    : (shownValue(config.carrier) ?? '?');
 
   return Object.freeze({
     isRaw,
-    protocolText: _shown(storedProtocol) ?? '?',
+    protocolText: shownValue(storedProtocol) ?? '?',
     protocol,
     codes,
     storedCodes,
@@ -138,7 +160,7 @@ export function readIrConfig(config: DeviceConfig): IrConfig {
     pattern,
     patternLength: Array.isArray(config.pattern) ? config.pattern.length : 0,
     carrierText,
-    note: _present(config.note) ? _shown(config.note) : null,
+    note: _present(config.note) ? shownValue(config.note) : null,
   });
 }
 
@@ -180,9 +202,4 @@ export function irKeyPress(ir: IrConfig, key: string): IrKeyPress {
   if (!ir.carrier.ok) return _unreadable(ir.carrier.message);
   const signal = encodeSignal(protocol, ir.address.value, command, ir.carrier.value ?? undefined);
   return { kind: 'send', signal };
-}
-
-/** Reads a Wi-Fi remote's text member for the header; empty when absent or not text-like. */
-export function configText(config: DeviceConfig, key: string): string {
-  return _shown(config[key]) ?? '';
 }

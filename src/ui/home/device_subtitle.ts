@@ -1,8 +1,10 @@
 // The one line under a remote's name in lists, in words: what kind of remote it is, then what
 // tells two of a kind apart ("Infrared · Samsung 32", "Roku · 192.168.1.20").
-import { readRoutineSteps } from './routine';
-import { readIrConfig } from './ir_config';
-import type { SavedDevice } from './saved_device';
+import { readIrConfig } from '../../ir/ir_config';
+import { readRoutineSteps } from '../../models/routine';
+import type { SavedDevice } from '../../models/saved_device';
+import { readHueConfig } from '../../net/hue/hue_config';
+import { readWolConfig } from '../../net/wol/wol_config';
 
 function _text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -17,11 +19,11 @@ const _details: Readonly<Record<string, (device: SavedDevice) => string>> = Obje
   },
   // The light's name, unless the remote is named after it already.
   hue: (device) => {
-    const light = _text(device.config.lightName);
+    const light = _text(readHueConfig(device.config).lightName);
     const named = light !== '' && light.toLowerCase() !== device.name.trim().toLowerCase();
     return named ? light : 'Light';
   },
-  wol: (device) => _text(device.config.mac),
+  wol: (device) => _text(readWolConfig(device.config).mac),
   routine: (device) => {
     const count = readRoutineSteps(device.config).length;
     return `${count} ${count === 1 ? 'step' : 'steps'}`;

@@ -1,6 +1,6 @@
-import { encodeSignal, IrProtocol } from '../ir/protocols';
-import { configMessages, configText, irKeyPress, readIrConfig } from './ir_config';
-import type { DeviceConfig } from './saved_device';
+import type { DeviceConfig } from '../models/saved_device';
+import { configMessages, irKeyPress, readIrConfig } from './ir_config';
+import { encodeSignal, IrProtocol } from './protocols';
 
 const nec: DeviceConfig = {
   protocol: 'nec',
@@ -142,17 +142,5 @@ describe('irKeyPress', () => {
     ],
   ])('explains %s', (_case, config, message) => {
     expect(irKeyPress(readIrConfig(config), 'power')).toEqual({ kind: 'unreadable', message });
-  });
-});
-
-describe('configText', () => {
-  it.each<[unknown, string]>([
-    ['192.168.1.4', '192.168.1.4'],
-    [undefined, ''],
-    [null, ''],
-    [8060, '8060'],
-    [['10.0.0.1'], ''],
-  ])('shows %p as %p', (value, text) => {
-    expect(configText({ ip: value }, 'ip')).toBe(text);
   });
 });

@@ -3,12 +3,22 @@ import { FakeClock } from '../platform/fakes/fake_clock';
 import { createHttpClients } from '../platform/http';
 import { SavedDevice } from '../models/saved_device';
 import { DialClient } from './dial/dial';
-import { dialConfig, newDialConfig, newRokuConfig, rokuConfig } from './remote_config';
+import { newDialConfig, readDialConfig } from './dial/dial_config';
+import { newHueConfig, readHueConfig } from './hue/hue_config';
+import { newRokuConfig, readRokuConfig } from './roku/roku_config';
+import { newWolConfig, readWolConfig } from './wol/wol_config';
 
 const read = (json: string) => SavedDevice.fromJson(JSON.parse(json), () => 1);
 
 describe('stored Wi-Fi remotes', () => {
-  it.each<{ name: string; json: string; dial?: object; roku?: object }>([
+  it.each<{
+    name: string;
+    json: string;
+    dial?: object;
+    roku?: object;
+    hue?: object;
+    wol?: object;
+  }>([
     {
       name: 'a DIAL remote saved before Application-URLs',
       json: '{"id":"dial-1","name":"TV","kind":"dial","config":{"ip":"192.168.1.60"}}',
@@ -36,11 +46,35 @@ describe('stored Wi-Fi remotes', () => {
       json: '{"id":"dial-3","name":"TV","kind":"dial","config":{"ip":"10.0.0.2","applicationUrl":5}}',
       dial: { ip: '10.0.0.2', applicationUrl: null },
     },
-  ])('$name', ({ json, dial, roku }) => {
+    {
+      name: 'a Hue remote with its light',
+      json:
+        '{"id":"hue-1","name":"Desk","kind":"hue","config":' +
+        '{"ip":"192.168.1.20","username":"u1","lightId":"3","lightName":"Desk lamp"}}',
+      hue: { ip: '192.168.1.20', username: 'u1', lightId: '3', lightName: 'Desk lamp' },
+    },
+    {
+      name: 'a Hue remote saved without a light, its light id of the wrong type',
+      json: '{"id":"hue-2","name":"Desk","kind":"hue","config":{"ip":"192.168.1.20","username":"u1","lightId":3}}',
+      hue: { ip: '192.168.1.20', username: 'u1', lightId: null, lightName: null },
+    },
+    {
+      name: 'a Wake-on-LAN remote without a broadcast address',
+      json: '{"id":"wol-1","name":"PC","kind":"wol","config":{"mac":"AA:BB:CC:DD:EE:FF"}}',
+      wol: { mac: 'AA:BB:CC:DD:EE:FF', broadcast: null },
+    },
+    {
+      name: 'a Wake-on-LAN remote whose MAC is no text',
+      json: '{"id":"wol-2","name":"PC","kind":"wol","config":{"mac":12,"broadcast":"192.168.1.255"}}',
+      wol: { mac: '', broadcast: '192.168.1.255' },
+    },
+  ])('$name', ({ json, dial, roku, hue, wol }) => {
     const device = read(json);
     expect(device).not.toBeNull();
-    if (dial !== undefined) expect(dialConfig(device!.config)).toEqual(dial);
-    if (roku !== undefined) expect(rokuConfig(device!.config)).toEqual(roku);
+    if (dial !== undefined) expect(readDialConfig(device!.config)).toEqual(dial);
+    if (roku !== undefined) expect(readRokuConfig(device!.config)).toEqual(roku);
+    if (hue !== undefined) expect(readHueConfig(device!.config)).toEqual(hue);
+    if (wol !== undefined) expect(readWolConfig(device!.config)).toEqual(wol);
   });
 
   it('writes the new keys only when there is something to store', () => {
@@ -53,6 +87,17 @@ describe('stored Wi-Fi remotes', () => {
     expect(newRokuConfig('10.0.0.3', 'AA:BB:CC:DD:EE:FF')).toEqual({
       ip: '10.0.0.3',
       mac: 'AA:BB:CC:DD:EE:FF',
+    });
+    expect(newWolConfig('AA:BB:CC:DD:EE:FF', null)).toEqual({ mac: 'AA:BB:CC:DD:EE:FF' });
+    expect(newWolConfig('AA:BB:CC:DD:EE:FF', '10.0.0.255')).toEqual({
+      mac: 'AA:BB:CC:DD:EE:FF',
+      broadcast: '10.0.0.255',
+    });
+    expect(newHueConfig('10.0.0.4', 'u1', { id: '2', name: 'Hall' })).toEqual({
+      ip: '10.0.0.4',
+      username: 'u1',
+      lightId: '2',
+      lightName: 'Hall',
     });
   });
 
@@ -68,7 +113,7 @@ describe('stored Wi-Fi remotes', () => {
     it('an old remote launches where it always did; a new one under its service', async () => {
       const http = createHttpClients(new FakeClock());
       const old = read('{"id":"dial-1","name":"TV","kind":"dial","config":{"ip":"127.0.0.1"}}')!;
-      const { ip, applicationUrl } = dialConfig(old.config);
+      const { ip, applicationUrl } = readDialConfig(old.config);
       expect(
         await new DialClient(ip, http, { port: server.port, applicationUrl }).launch('Plex'),
       ).toBe(true);
@@ -80,7 +125,7 @@ describe('stored Wi-Fi remotes', () => {
           newDialConfig('127.0.0.1', `http://127.0.0.1:${server.port}/dial/`),
         ).toJson(),
       );
-      const fresh = dialConfig(read(stored)!.config);
+      const fresh = readDialConfig(read(stored)!.config);
       expect(
         await new DialClient(fresh.ip, http, { applicationUrl: fresh.applicationUrl }).launch(
           'Plex',
