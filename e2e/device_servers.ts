@@ -169,14 +169,24 @@ export type DeviceServers = {
   query: string;
 };
 
+/** The Roku, the Hue bridge and the DIAL TV on free ports of 127.0.0.1 (also `npm run e2e:servers`). */
+export async function startDeviceServers(): Promise<DeviceServers> {
+  const [roku, hue, dial] = await Promise.all([startRoku(), startHue(), startDial()]);
+  const query = `?rokuPort=${roku.port}&huePort=${hue.port}&dialPort=${dial.port}`;
+  return { roku, hue, dial, query };
+}
+
+export async function closeDeviceServers({ roku, hue, dial }: DeviceServers): Promise<void> {
+  await Promise.all([roku.close(), hue.close(), dial.close()]);
+}
+
 /** Flows with their own device servers: started per test, so no test sees another's requests. */
 export const test = base.extend<{ devices: DeviceServers }>({
   // Playwright's `use` is no React hook; the name is the fixture API's.
   devices: async ({}, provide) => {
-    const [roku, hue, dial] = await Promise.all([startRoku(), startHue(), startDial()]);
-    const query = `?rokuPort=${roku.port}&huePort=${hue.port}&dialPort=${dial.port}`;
-    await provide({ roku, hue, dial, query });
-    await Promise.all([roku.close(), hue.close(), dial.close()]);
+    const devices = await startDeviceServers();
+    await provide(devices);
+    await closeDeviceServers(devices);
   },
 });
 

@@ -4,7 +4,11 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Snackbar, Text } from 'react-native-paper';
@@ -89,6 +93,7 @@ export function SnackArea({ children }: { children: ReactNode }) {
                     onPress: current.action.onPress,
                     textColor: palette.accent,
                     accessibilityLabel: current.action.label,
+                    contentStyle: styles.snackAction,
                   }
             }
           >
@@ -132,6 +137,18 @@ const _browserHistory: LinkingOptions<RootStackParamList> = {
   },
 };
 
+/**
+ * The header's back arrow in the browser, in a 48 × 48 target (the stack draws it 30 × 30
+ * there); the phones' own headers size theirs already.
+ */
+function _webBackButton(goBack: () => void): NativeStackNavigationOptions {
+  if (Platform.OS !== 'web') return {};
+  return {
+    headerLeft: ({ canGoBack, ...props }) =>
+      canGoBack ? <HeaderBackButton {...props} onPress={goBack} style={styles.backButton} /> : null,
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The root.
 
@@ -174,7 +191,8 @@ export function RemoteApp({
                     >
                       <Stack.Navigator
                         initialRouteName={initialRouteName ?? 'Home'}
-                        screenOptions={{
+                        screenOptions={({ navigation }) => ({
+                          ..._webBackButton(() => navigation.goBack()),
                           headerStyle: { backgroundColor: header.background },
                           headerTintColor: header.icon,
                           // Drawn by us: the header's own title style has no letter spacing.
@@ -191,7 +209,7 @@ export function RemoteApp({
                           headerTitleAlign: 'left',
                           headerShadowVisible: false,
                           contentStyle: { backgroundColor: palette.page },
-                        }}
+                        })}
                       >
                         {screens.map((screen) => (
                           <Stack.Screen
@@ -218,6 +236,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
   fill: { flex: 1 },
   snack: { backgroundColor: palette.raised },
+  backButton: { minWidth: 48, minHeight: 48, justifyContent: 'center', marginStart: 4 },
   snackWrapper: { paddingBottom: 12 },
   snackText: { color: palette.text },
+  snackAction: { minHeight: 48 },
 });

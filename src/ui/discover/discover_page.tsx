@@ -21,6 +21,7 @@ import { addTv, type TvFlowContext } from './tv_flows';
 import { useScreenHttp } from '../network_hooks';
 import { useIrState, useIsMounted, useLocalIp } from '../hooks';
 import {
+  appBarIconStyle,
   CardShell,
   DecorativeIcon,
   FeatureCard,
@@ -195,10 +196,11 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
                 : ({ size, color }) => <DecorativeIcon source="radar" size={size} color={color} />
             }
             iconColor={palette.text}
-            size={22}
+            size={24}
             disabled={_scanning}
             onPress={() => void _scan()}
             accessibilityLabel="Scan the network"
+            style={appBarIconStyle}
           />
         </Tooltip>
       ),

@@ -10,13 +10,14 @@ import {
   type ListRenderItem,
   type ViewStyle,
 } from 'react-native';
-import { IconButton, Portal, Text, Tooltip } from 'react-native-paper';
+import { Portal, Text, Tooltip } from 'react-native-paper';
 import { AppScope, showAppSnack, useLibrary, useSnackHost } from '../app_scope';
 import { deviceTypes } from '../../models/remote_profile';
 import { RemoteKind, type SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity } from '../theme';
 import type { PageProps } from '../page_props';
 import {
+  AppBarIconButton,
   AppDialog,
   CardShell,
   DecorativeIcon,
@@ -115,14 +116,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
       headerTitle: () => <_AppTitle />,
       headerRight: () => (
         <Tooltip title="Settings">
-          <IconButton
-            // The glyph is hidden; the button's label names it.
-            icon={({ size, color }) => <DecorativeIcon source="cog" size={size} color={color} />}
-            iconColor={palette.text}
-            size={22}
-            onPress={_openSettings}
-            accessibilityLabel="Settings"
-          />
+          <AppBarIconButton icon="cog" label="Settings" onPress={_openSettings} />
         </Tooltip>
       ),
     });

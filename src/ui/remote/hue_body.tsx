@@ -1,8 +1,8 @@
 // The Hue light panel: switch, brightness and colour presets for the saved light.
 import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Switch, Text, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { roundHalfAwayFromZero } from '../../models/rounding';
 import { HueClient, type HueLight } from '../../net/hue/hue';
 import { readHueConfig } from '../../net/hue/hue_config';
@@ -11,7 +11,7 @@ import { AppScope, showAppSnack, useSnackHost } from '../app_scope';
 import type { WifiBodyProps } from './wifi_bodies';
 import { useScreenHttp } from '../network_hooks';
 import { useIsMounted } from '../hooks';
-import { CardShell, DecorativeIcon, NoticeBanner } from '../widgets';
+import { AppSwitch, CardShell, DecorativeIcon, NoticeBanner } from '../widgets';
 
 export type HuePreset = { label: string; swatch: string; hue: number; sat: number };
 
@@ -93,7 +93,9 @@ export function HueBody({ device }: WifiBodyProps) {
           icon={({ size, color }) => <DecorativeIcon source="refresh" size={size} color={color} />}
           textColor={palette.text}
           style={styles.retry}
+          contentStyle={styles.retryContent}
           onPress={_retry}
+          accessibilityLabel="Try again"
         >
           Try again
         </Button>
@@ -110,7 +112,6 @@ export function HueBody({ device }: WifiBodyProps) {
   }
 
   const isOn = _light.on;
-  const switchColors = look.switchColors;
   const brightness = _clampBrightness(_brightness);
 
   return (
@@ -125,13 +126,10 @@ export function HueBody({ device }: WifiBodyProps) {
           <Text style={styles.lightName} numberOfLines={2}>
             {_light.name}
           </Text>
-          <Switch
+          <AppSwitch
             value={isOn}
             onValueChange={(on: boolean) => void _setHue({ on })}
             accessibilityLabel={_light.name}
-            thumbColor={isOn ? switchColors.on.thumb : switchColors.off.thumb}
-            trackColor={{ true: switchColors.on.track, false: switchColors.off.track }}
-            {...(Platform.OS === 'web' ? { activeThumbColor: switchColors.on.thumb } : {})}
           />
         </View>
         <View style={styles.sliderRow}>
@@ -189,6 +187,7 @@ export function HueBody({ device }: WifiBodyProps) {
 }
 
 const styles = StyleSheet.create({
+  retryContent: { minHeight: 48 },
   body: { gap: 14 },
   loading: { paddingVertical: 40, alignItems: 'center' },
   retry: { alignSelf: 'flex-start', borderRadius: 14, borderColor: palette.outlinedBorder },

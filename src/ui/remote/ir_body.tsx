@@ -214,7 +214,7 @@ function _Keypad({ ir, keys }: { ir: IrConfig; keys: IrKeys }) {
               {row.map((id, column) => (
                 <View key={id ?? `empty-${r}-${column}`} style={[styles.cell, styles.digitCell]}>
                   {id !== null &&
-                    _key(keys, id, { label: id.slice(id.lastIndexOf('_') + 1), height: 46 })}
+                    _key(keys, id, { label: id.slice(id.lastIndexOf('_') + 1), height: 48 })}
                 </View>
               ))}
             </View>
@@ -414,7 +414,7 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: palette.surface, borderColor: palette.outlinedBorder },
   addedChip: { borderStyle: 'dashed' },
   // taller text makes the chip a 48 px target with its label in the middle
-  chipText: { color: palette.text, marginVertical: 12 },
+  chipText: { color: palette.text, marginVertical: 14 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   action: { borderColor: palette.outlinedBorder, borderRadius: 14 },
   actionContent: { minHeight: 48 },

@@ -10,7 +10,7 @@ import {
   View,
   type TextStyle,
 } from 'react-native';
-import { IconButton, Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
+import { Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../app_scope';
 import { readIrConfig } from '../../ir/ir_config';
@@ -31,7 +31,14 @@ import { RoutineBody } from './routine_body';
 import { IrBody } from './ir_body';
 import { DialBody, HueBody, RokuBody, WolBody } from './wifi_bodies';
 import { TvBody } from './tv_body';
-import { CardShell, DecorativeIcon, headingLevels, validateName, type IconName } from '../widgets';
+import {
+  AppBarIconButton,
+  CardShell,
+  DecorativeIcon,
+  headingLevels,
+  validateName,
+  type IconName,
+} from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 
@@ -178,15 +185,10 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
       headerTitle: () => (name === null ? null : <_Title name={name} style={titleStyle} />),
       headerRight: () =>
         name === null ? null : (
-          <IconButton
-            // The glyph is hidden; the button's label names it.
-            icon={({ size, color }) => (
-              <DecorativeIcon source="dots-vertical" size={size} color={color} />
-            )}
-            iconColor={palette.text}
-            size={22}
+          <AppBarIconButton
+            icon="dots-vertical"
+            label="Remote options"
             onPress={() => setIsMenuOpen(true)}
-            accessibilityLabel="Remote options"
           />
         ),
     });

@@ -84,7 +84,11 @@ const roku = new SavedDevice('roku-1', 'Den Roku', RemoteKind.roku, { ip: '127.0
 describe('RokuBody', () => {
   it('sends each key under the name the Roku knows', async () => {
     const tv = await server(() => ({ status: 200 }));
-    const { user } = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`);
+    // A clock that stands still: a press that a loaded machine stretches past the hold delay
+    // stays a keypress.
+    const { user } = await renderBody(RokuBody, roku, `?rokuPort=${tv.port}`, {
+      clock: new FakeClock(),
+    });
     const presses: Array<[string, string]> = [
       ['Power', 'Power'],
       ['Home', 'Home'],
@@ -114,7 +118,9 @@ describe('RokuBody', () => {
 
   it('drops a press made while one is under way, but still vibrates for it', async () => {
     const slow = await server(() => 'hang');
-    const { user, ports } = await renderBody(RokuBody, roku, `?rokuPort=${slow.port}`);
+    const { user, ports } = await renderBody(RokuBody, roku, `?rokuPort=${slow.port}`, {
+      clock: new FakeClock(),
+    });
     await user.press(screen.getByRole('button', { name: 'Home' }));
     await waitUntil(() => slow.requests.length === 1, 'the first press');
     await user.press(screen.getByRole('button', { name: 'Up' }));

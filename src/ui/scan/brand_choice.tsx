@@ -104,5 +104,13 @@ const styles = StyleSheet.create({
     minHeight: 48,
     marginTop: 10,
   },
-  searchInput: { flex: 1, marginLeft: 10, color: palette.text, fontSize: 15, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minHeight: 48,
+    marginLeft: 10,
+    color: palette.text,
+    fontSize: 15,
+    paddingVertical: 10,
+  },
 });

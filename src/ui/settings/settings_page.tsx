@@ -1,11 +1,11 @@
 // Emitter status, the two user settings, what the app can do, and removing every remote.
 import { useCallback, useEffect, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Switch, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { AppScope, useSnackHost, useTransmitter } from '../app_scope';
 import { IrProtocol } from '../../ir/protocols';
 import { roundHalfAwayFromZero } from '../../models/rounding';
-import { palette, withOpacity, type RemoteTheme } from '../theme';
+import { palette, withOpacity } from '../theme';
 import {
   CardShell,
   DecorativeIcon,
@@ -13,6 +13,7 @@ import {
   Pill,
   SectionHeader,
   type IconName,
+  AppSwitch,
 } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIrState, useIsMounted, type IrState } from '../hooks';
@@ -79,7 +80,6 @@ export function SettingsPage() {
   const state = AppScope.of();
   const reader = AppScope.read();
   const host = useSnackHost();
-  const switchColors = useTheme<RemoteTheme>().ostrel.switchColors;
   const transmitter = useTransmitter();
   const _irAvailable = useIrState();
   const [_carriers, _setCarriers] = useState<readonly number[]>([]);
@@ -110,7 +110,6 @@ export function SettingsPage() {
   const count = state.devices.length;
   const emitterPill = _emitterPills[_irAvailable];
   const haptics = state.haptics;
-  const thumb = haptics ? switchColors.on.thumb : switchColors.off.thumb;
 
   return (
     <>
@@ -145,13 +144,10 @@ export function SettingsPage() {
               <Text style={styles.strong}>Haptic feedback</Text>
               <Text style={styles.secondary}>A short vibration on every key press.</Text>
             </View>
-            <Switch
+            <AppSwitch
               value={haptics}
               onValueChange={(on: boolean) => void reader.setHaptics(on)}
               accessibilityLabel="Haptic feedback"
-              thumbColor={thumb}
-              trackColor={{ true: switchColors.on.track, false: switchColors.off.track }}
-              {...(Platform.OS === 'web' ? { activeThumbColor: switchColors.on.thumb } : {})}
             />
           </View>
         </CardShell>
@@ -294,14 +290,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 7,
+    minHeight: 48,
     borderWidth: 1,
     borderColor: palette.outlinedBorder,
     overflow: 'hidden',
   },
-  segmentFirst: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
+  segmentFirst: { borderTopLeftRadius: 24, borderBottomLeftRadius: 24 },
   segmentJoined: { borderRightWidth: 0 },
-  segmentLast: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
+  segmentLast: { borderTopRightRadius: 24, borderBottomRightRadius: 24 },
   segmentChecked: { backgroundColor: palette.accent },
   limits: { gap: 14 },
   limitRow: { flexDirection: 'row', alignItems: 'flex-start' },

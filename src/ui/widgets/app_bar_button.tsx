@@ -33,3 +33,6 @@ export function AppBarIconButton({ icon, label, onPress, disabled }: AppBarIconB
 const styles = StyleSheet.create({
   button: { width: minTouchSize, height: minTouchSize, margin: 0 },
 });
+
+/** The same 48 × 48 size for an app-bar IconButton that draws its own icon (a spinner). */
+export const appBarIconStyle = styles.button;

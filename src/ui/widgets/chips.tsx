@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { palette, withOpacity } from '../theme';
 
@@ -17,9 +17,11 @@ export function ChoiceChip({ label, selected, onPress }: ChoiceChipProps) {
       // The browser build drops accessibilityState; the ARIA prop carries it there.
       aria-checked={selected}
       accessibilityLabel={label}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
+      style={styles.target}
     >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
+      <View style={[styles.chip, selected ? styles.chipSelected : null]}>
+        <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -56,7 +58,9 @@ export function ChoiceChipRow({ label, children }: ChoiceChipRowProps) {
 }
 
 const styles = StyleSheet.create({
-  chipRow: { flexDirection: 'row', gap: 8, paddingVertical: 4 },
+  chipRow: { flexDirection: 'row', gap: 8 },
+  // The chip looks 33 high; the finger gets 48 (the row's gap stays between the looks).
+  target: { minHeight: 48, minWidth: 48, justifyContent: 'center' },
   chip: {
     borderRadius: 10,
     borderWidth: 1,

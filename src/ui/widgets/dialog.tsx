@@ -61,7 +61,12 @@ export type DialogTextButtonProps = { label: string; onPress: () => void; color?
 /** The quiet answer of a dialog ("Cancel", "Keep searching"). */
 export function DialogTextButton({ label, onPress, color = palette.text }: DialogTextButtonProps) {
   return (
-    <Button textColor={color} onPress={onPress} accessibilityLabel={label}>
+    <Button
+      textColor={color}
+      onPress={onPress}
+      accessibilityLabel={label}
+      contentStyle={styles.textAnswer}
+    >
       {label}
     </Button>
   );
@@ -125,4 +130,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   dialogAnswer: { alignSelf: 'auto', minWidth: 100 },
+  // Paper's text button is 40 high; a finger needs 48.
+  textAnswer: { minHeight: 48 },
 });

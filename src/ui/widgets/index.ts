@@ -26,9 +26,15 @@ export {
   type DialogTextProps,
 } from './dialog';
 export { FilledButton, OutlinedButton, type AppButtonProps } from './buttons';
-export { AppBarIconButton, minTouchSize, type AppBarIconButtonProps } from './app_bar_button';
+export {
+  AppBarIconButton,
+  appBarIconStyle,
+  minTouchSize,
+  type AppBarIconButtonProps,
+} from './app_bar_button';
 export { blankNameMessage, validateName } from './names';
 export { useModalFocus } from './modal_focus';
+export { AppSwitch, type AppSwitchProps } from './app_switch';
 export {
   ConfirmDialog,
   PromptDialog,
