@@ -1,3 +1,4 @@
+import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
@@ -37,7 +38,6 @@ export default tseslint.config(
       'modules/ostrel-native/android/**',
       'modules/ostrel-native/ios/**',
       '**/*.js',
-      '**/*.mjs',
     ],
   },
   ...tseslint.configs.recommended,
@@ -56,12 +56,48 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/models/**', 'src/ir/**', 'src/data/**', 'src/net/**', 'src/state/**'],
+    // Imports run one way (shell -> screens -> widgets -> core); a cycle is a layer leaking.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import/resolver': { node: { extensions: ['.ts', '.tsx', '.native.ts', '.js'] } },
+      // Packages are never part of our cycles; reading them is slow (and some are Flow).
+      'import/ignore': ['node_modules'],
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Models are the floor: they import only each other and the port types.
+    files: ['src/models/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...coreBoundary.patterns,
+            {
+              group: ['**/ir/*', '**/data/*', '**/net/**', '**/state/*'],
+              message: 'Models import nothing above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/ir/**', 'src/data/**', 'src/net/**', 'src/state/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', coreBoundary] },
   },
   {
     files: ['bench/**', 'tools/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Node scripts: CommonJS interop (createRequire) is theirs to use.
+    files: ['**/*.mjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

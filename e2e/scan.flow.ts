@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { _formatDuration } from '../src/ui/scan/scan_format';
+import { formatDuration } from '../src/ui/scan/scan_format';
 import { defaultBuild, fullScreenshot, testBuild } from './helpers';
 import { buildScanPlan, estimateScanDuration } from '../src/data/scan_engine';
 import {
@@ -22,7 +22,7 @@ async function expectPlanCards(page: Page, type: string, typeName: string): Prom
   ] as const) {
     const card = page.getByRole('heading', { name: title }).locator('xpath=../..');
     await expect(card).toContainText(`${candidates.length} signals`);
-    await expect(card).toContainText(`About ${_formatDuration(estimateScanDuration(candidates))}`);
+    await expect(card).toContainText(`About ${formatDuration(estimateScanDuration(candidates))}`);
   }
   await expect(
     page.getByText(

@@ -180,6 +180,47 @@ describe('groupDevices', () => {
     expect(groupDevices(answers, descriptions).map((d) => [d.kind, d.label])).toEqual(devices);
   });
 
+  it.each<[string, SsdpDevice[], string | null]>([
+    ['a Roku adds as a Roku', [answer('10.0.0.3', { st: 'roku:ecp' })], 'roku'],
+    [
+      'a Roku that answers as a Hue bridge too is paired as a bridge',
+      [
+        answer('10.0.0.3', { st: 'roku:ecp' }),
+        answer('10.0.0.3', { st: HUE_SERVICE, usn: 'Hue Bridge - 0A1B2C._hue._tcp.local' }),
+      ],
+      'hue',
+    ],
+    ['a DIAL device adds through DIAL', [answer('10.0.0.4', { st: DIAL_TARGET })], 'dial'],
+    [
+      'a Samsung TV adds as one, not through its DIAL answer',
+      [
+        answer('10.0.0.20', { st: DIAL_TARGET }),
+        answer('10.0.0.20', { st: 'urn:samsung.com:device:RemoteControlReceiver:1' }),
+      ],
+      'samsung',
+    ],
+    [
+      'a Bravia adds as one, not through its DIAL answer',
+      [answer('10.0.0.6', { st: DIAL_TARGET }), answer('10.0.0.6', { st: SONY_IRCC_TARGET })],
+      'sony',
+    ],
+    [
+      'an Android TV adds as one (a Sony Android TV is also a Bravia)',
+      [
+        answer('10.0.0.7', { st: SONY_IRCC_TARGET }),
+        answer('10.0.0.7', { st: ANDROID_TV_SERVICE, usn: 'Den._androidtvremote2._tcp.local' }),
+      ],
+      'androidtv',
+    ],
+    [
+      'another device cannot be added',
+      [answer('10.0.0.8', { server: 'Linux/4.9 UPnP/1.0' })],
+      null,
+    ],
+  ])('%s', (_case, answers, flow) => {
+    expect(groupDevices(answers).map((d) => d.addFlow)).toEqual([flow]);
+  });
+
   it('keeps every answer and gives the Application-URL only to DIAL devices', () => {
     const devices = groupDevices(
       [answer('10.0.0.4', { st: DIAL_TARGET }), answer('10.0.0.3', { st: 'roku:ecp' })],

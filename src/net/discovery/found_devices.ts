@@ -40,6 +40,27 @@ const CLASS_NAMES: Record<DeviceClass, string> = {
   other: '',
 };
 
+/** The add flow "Add" runs for a found device. */
+export type AddFlow = 'roku' | 'hue' | 'samsung' | 'lg' | 'androidtv' | 'sony' | 'dial';
+
+/** The flow of each class; null where a device of that class cannot be added from the list. */
+const ADD_FLOWS: Record<DeviceClass, AddFlow | null> = {
+  roku: 'roku',
+  hue: 'hue',
+  samsung: 'samsung',
+  lg: 'lg',
+  androidtv: 'androidtv',
+  sony: 'sony',
+  dial: 'dial',
+  other: null,
+};
+
+/** A device that answered as a Hue bridge too (a Roku that is also one) is paired as a bridge. */
+function addFlowOf(kind: DeviceClass, answers: readonly SsdpDevice[]): AddFlow | null {
+  const flow = ADD_FLOWS[kind];
+  return flow !== null && answers.some((a) => a.isHue) ? 'hue' : flow;
+}
+
 /** What a device's description tells: its names and, for DIAL, where its REST service is. */
 export type DeviceDescription = {
   friendlyName: string | null;
@@ -53,6 +74,8 @@ export type DeviceDescription = {
 export type FoundDevice = {
   address: string;
   kind: DeviceClass;
+  /** What "Add" runs for it; null when it cannot be added from the list. */
+  addFlow: AddFlow | null;
   /** The best name it gave: its description's friendlyName, else what its answers say. */
   name: string;
   /** name · address, or the bare address when there is no name. */
@@ -116,6 +139,7 @@ export function groupDevices(
     devices.push({
       address,
       kind,
+      addFlow: addFlowOf(kind, list),
       name,
       label: name === '' ? address : name + DOT + address,
       applicationUrl: kind === 'dial' ? (description?.applicationUrl ?? null) : null,
@@ -234,7 +258,7 @@ export async function discoverDevices(
     );
   };
   try {
-    const { devices } = await SsdpDiscovery._search(deps, options, onAnswer);
+    const { devices } = await SsdpDiscovery.search(deps, options, onAnswer);
     return groupDevices(devices, descriptions);
   } finally {
     // Reads still open when the window closed end here; their devices keep their answers' names.

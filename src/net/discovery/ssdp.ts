@@ -233,7 +233,7 @@ export class SsdpDiscovery {
    * with what arrived so far, in arrival order. Run one search at a time (the lock is shared).
    */
   static async discover(deps: SsdpDeps, options: SsdpOptions = {}): Promise<SsdpDevice[]> {
-    const { devices, isComplete } = await SsdpDiscovery._search(deps, options, () => undefined);
+    const { devices, isComplete } = await SsdpDiscovery.search(deps, options, () => undefined);
     return isComplete ? devices.sort(byCharCodes) : devices;
   }
 
@@ -242,7 +242,7 @@ export class SsdpDiscovery {
    * is open). Yields the entries in order of first arrival, and whether the search ran to
    * its end.
    */
-  static async _search(
+  static async search(
     deps: SsdpDeps,
     options: SsdpOptions,
     onAnswer: AnswerListener,

@@ -212,8 +212,8 @@ describe('RokuClient time-outs and close', () => {
 describe('RokuClient URLs', () => {
   it('builds the product URL on port 8060', () => {
     const roku = new RokuClient('192.168.1.50', http);
-    expect(roku._uri('/query/device-info').href).toBe('http://192.168.1.50:8060/query/device-info');
-    expect(new RokuClient('living-room.local', http)._uri('/').href).toBe(
+    expect(roku.uri('/query/device-info').href).toBe('http://192.168.1.50:8060/query/device-info');
+    expect(new RokuClient('living-room.local', http).uri('/').href).toBe(
       'http://living-room.local:8060/',
     );
   });

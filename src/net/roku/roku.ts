@@ -75,7 +75,7 @@ export class RokuClient {
   }
 
   /** "http://" + ip + ":8060" + path; throws when `ip` is not a plain host. */
-  _uri(path: string): URL {
+  uri(path: string): URL {
     return deviceUrl(this.ip, this.port, path);
   }
 
@@ -121,7 +121,7 @@ export class RokuClient {
   private async keyAction(action: RokuKeyAction, name: string): Promise<RokuKeyResult> {
     let url: URL;
     try {
-      url = this._uri(`/${action}/` + pathSegment(name, 'The key name'));
+      url = this.uri(`/${action}/` + pathSegment(name, 'The key name'));
     } catch {
       return 'rejected';
     }
@@ -157,7 +157,7 @@ export class RokuClient {
     try {
       return await this.http.request({
         method: 'GET',
-        url: this._uri('/query/device-info').href,
+        url: this.uri('/query/device-info').href,
         timeoutMs: TIMEOUT_MS,
       });
     } catch {

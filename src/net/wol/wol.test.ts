@@ -3,19 +3,19 @@ import { track, waitFor } from '../../../test/net/wait';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { udpSockets as browserUdp } from '../../platform/udp.web';
 import { nodeUdpSockets } from '../../platform/udp_node';
-import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from './wol';
+import { BroadcastAddressError, MacFormatError, WakeOnLan, parseMac } from './wol';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const PACKET_001122334455 = 'ff'.repeat(6) + '001122334455'.repeat(16);
 
-describe('_parseMac', () => {
+describe('parseMac', () => {
   it.each([
     ['dashes', 'aa-bb-cc-dd-ee-ff'],
     ['dotted groups', 'AABB.CCDD.EEFF'],
     ['colons', 'AA:BB:CC:DD:EE:FF'],
     ['spaces and stray letters', ' aa bb cc dd ee ff zz '],
   ])('reads %s', (_case, mac) => {
-    expect(hex(_parseMac(mac))).toBe('aabbccddeeff');
+    expect(hex(parseMac(mac))).toBe('aabbccddeeff');
   });
 
   it.each([
@@ -23,8 +23,8 @@ describe('_parseMac', () => {
     ['13 digits', 'AA:BB:CC:DD:EE:FF:0'],
     ['no digits', 'router'],
   ])('refuses %s', (_case, mac) => {
-    expect(() => _parseMac(mac)).toThrow(MacFormatError);
-    expect(() => _parseMac(mac)).toThrow(/^A MAC address needs 12 hexadecimal digits\.$/);
+    expect(() => parseMac(mac)).toThrow(MacFormatError);
+    expect(() => parseMac(mac)).toThrow(/^A MAC address needs 12 hexadecimal digits\.$/);
   });
 });
 

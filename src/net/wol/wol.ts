@@ -25,7 +25,7 @@ export class BroadcastAddressError extends Error {
 }
 
 /** The six MAC bytes in written order; any non-hex character is a separator. */
-export function _parseMac(mac: string): Uint8Array {
+export function parseMac(mac: string): Uint8Array {
   const digits = mac.replace(/[^0-9a-fA-F]/g, '');
   if (digits.length !== 12) throw new MacFormatError();
   const bytes = new Uint8Array(6);
@@ -72,7 +72,7 @@ export class WakeOnLan {
     deps: WakeDeps,
     options: WakeOptions = {},
   ): Promise<void> {
-    const packet = magicPacket(_parseMac(mac));
+    const packet = magicPacket(parseMac(mac));
     const port = options.port ?? WOL_PORT;
     const socket = deps.udp.createSocket();
     try {

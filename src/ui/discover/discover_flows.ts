@@ -9,7 +9,7 @@ import { newRokuConfig } from '../../net/roku/roku_config';
 import { probeRokuDevice } from '../../net/roku/roku';
 import { plainAddressMessage, readTypedIpv4 } from '../../net/typed_address';
 import { newWolConfig } from '../../net/wol/wol_config';
-import { BroadcastAddressError, MacFormatError, WakeOnLan, _parseMac } from '../../net/wol/wol';
+import { BroadcastAddressError, MacFormatError, WakeOnLan, parseMac } from '../../net/wol/wol';
 import type { HttpClients } from '../../platform/types';
 import type { Dialogs } from '../dialogs';
 import { validateName, type PromptOptions } from '../widgets';
@@ -166,7 +166,7 @@ const _pairingMessage =
 /** "AA:BB:CC:DD:EE:FF" from the six bytes, or the format error's message. */
 function _macText(typed: string): { mac: string } | { message: string } {
   try {
-    const bytes = _parseMac(typed);
+    const bytes = parseMac(typed);
     const pairs = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0').toUpperCase());
     return { mac: pairs.join(':') };
   } catch (error) {

@@ -37,32 +37,28 @@ const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
 type _TvKindName = 'samsung' | 'lg' | 'androidtv' | 'sony';
 
-type _AddFlow = 'roku' | 'hue' | 'dial' | _TvKindName;
-
 const _tvKindNames: readonly _TvKindName[] = ['samsung', 'lg', 'androidtv', 'sony'];
 
 type _TileClass = {
   icon: IconName;
   subtitle: (device: FoundDevice) => string;
-  canAdd: boolean;
 };
 
 /** How a found device is drawn, by the class it is shown as. */
 const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
-  roku: { icon: 'television', subtitle: () => 'Key presses over port 8060', canAdd: true },
-  hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API', canAdd: true },
-  androidtv: { icon: 'television', subtitle: () => 'Pairs with a code on the TV', canAdd: true },
-  sony: { icon: 'television', subtitle: () => 'Sony IP control over port 80', canAdd: true },
+  roku: { icon: 'television', subtitle: () => 'Key presses over port 8060' },
+  hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API' },
+  androidtv: { icon: 'television', subtitle: () => 'Pairs with a code on the TV' },
+  sony: { icon: 'television', subtitle: () => 'Sony IP control over port 80' },
   dial: {
     icon: 'cast',
     // The port its description names, where it has one.
     subtitle: (d: FoundDevice) =>
       'Launch apps over port ' + String(dialServicePort(d.address, d.applicationUrl)),
-    canAdd: true,
   },
-  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote', canAdd: true },
-  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote', canAdd: true },
-  other: { icon: 'devices', subtitle: () => 'Generic UPnP device', canAdd: false },
+  samsung: { icon: 'television', subtitle: () => 'Samsung smart TV remote' },
+  lg: { icon: 'television', subtitle: () => 'LG webOS TV remote' },
+  other: { icon: 'devices', subtitle: () => 'Generic UPnP device' },
 });
 
 /** What a found TV is called when its description named it not. */
@@ -72,15 +68,6 @@ const _genericTvNames: Readonly<Record<_TvKindName, string>> = Object.freeze({
   androidtv: 'Android TV',
   sony: 'Sony Bravia',
 });
-
-/** Which flow "Add" runs: a device that is both a Roku and a Hue bridge is paired as a bridge. */
-function _addFlowOf(device: FoundDevice): _AddFlow {
-  if (device.answers.some((a) => a.isHue)) return 'hue';
-  if (device.kind === 'roku') return 'roku';
-  const tvKind = _tvKindNames.find((name) => name === device.kind);
-  if (tvKind !== undefined) return tvKind;
-  return 'dial';
-}
 
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
@@ -174,7 +161,8 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
 
   const _addDiscovered = useCallback(
     (device: FoundDevice) => {
-      const flowName = _addFlowOf(device);
+      const flowName = device.addFlow;
+      if (flowName === null) return;
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
       else if (flowName !== 'roku' && flowName !== 'hue') {
         // A name of the device's own (its description's), not the class's generic one.
@@ -363,7 +351,7 @@ function _DeviceTile({
           </Text>
           <Text style={styles.tileSubtitle}>{look.subtitle(device)}</Text>
         </View>
-        {look.canAdd && (
+        {device.addFlow !== null && (
           <Button
             mode="text"
             textColor={palette.accent}

@@ -3,7 +3,7 @@ import { useCallback, type ReactNode } from 'react';
 import type { ScanController } from '../../state/scan_controller';
 import { AppScope, showAppSnack, usePorts, useSnackHost } from '../app_scope';
 import { saveIrRemote } from '../library/library_page';
-import { _wholeKilohertz } from './scan_format';
+import { wholeKilohertz } from './scan_format';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
 import { validateName } from '../widgets';
@@ -16,9 +16,9 @@ export type ScanConfirmOptions = {
   popToTop(): void;
 };
 
-/** `_confirm` of the search screen, with the dialog it shows. */
+/** `confirm` of the search screen, with the dialog it shows. */
 export function useScanConfirm({ controller, typeLabel, popToTop }: ScanConfirmOptions): {
-  _confirm(): Promise<void>;
+  confirm(): Promise<void>;
   dialog: ReactNode;
 } {
   const reader = AppScope.read();
@@ -27,12 +27,12 @@ export function useScanConfirm({ controller, typeLabel, popToTop }: ScanConfirmO
   const isMounted = useIsMounted();
   const { dialogs, element: dialog } = useDialogs();
 
-  const _confirm = useCallback(async (): Promise<void> => {
+  const confirm = useCallback(async (): Promise<void> => {
     const candidate = controller.confirm();
     if (candidate === null) return;
     controller.stop();
     if (!isMounted.current) return;
-    const line = `${candidate.protocol.label} \u00b7 ${candidate.codeLabel} \u00b7 ${_wholeKilohertz(candidate.signal.carrier)} kHz`;
+    const line = `${candidate.protocol.label} \u00b7 ${candidate.codeLabel} \u00b7 ${wholeKilohertz(candidate.signal.carrier)} kHz`;
     const name = await dialogs.prompt({
       title: 'Save this remote',
       message: line,
@@ -60,5 +60,5 @@ export function useScanConfirm({ controller, typeLabel, popToTop }: ScanConfirmO
     showAppSnack(host, `Saved ${name}`);
   }, [controller, typeLabel, popToTop, reader, clock, host, isMounted, dialogs]);
 
-  return { _confirm, dialog };
+  return { confirm, dialog };
 }

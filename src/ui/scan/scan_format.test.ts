@@ -1,4 +1,4 @@
-import { _formatDuration, _formatElapsed, _formatPercent } from './scan_format';
+import { formatDuration, formatElapsed, formatPercent } from './scan_format';
 
 describe('signal search texts', () => {
   it.each([
@@ -8,8 +8,8 @@ describe('signal search texts', () => {
     ['a whole minute', 60_000_000, '1 min 0s'],
     ['minutes and seconds, no leading zeros', 185_000_000, '3 min 5s'],
     ['over an hour, still in minutes', 3_725_000_000, '62 min 5s'],
-  ])('_formatDuration: %s', (_case, micros, text) => {
-    expect(_formatDuration(micros)).toBe(text);
+  ])('formatDuration: %s', (_case, micros, text) => {
+    expect(formatDuration(micros)).toBe(text);
   });
 
   it.each([
@@ -17,8 +17,8 @@ describe('signal search texts', () => {
     ['a minute and five seconds', 65, '01:05'],
     ['an hour, in minutes', 3600, '60:00'],
     ['more than 99 minutes keeps every digit', 6000, '100:00'],
-  ])('_formatElapsed: %s', (_case, seconds, text) => {
-    expect(_formatElapsed(seconds)).toBe(text);
+  ])('formatElapsed: %s', (_case, seconds, text) => {
+    expect(formatElapsed(seconds)).toBe(text);
   });
 
   it.each([
@@ -27,7 +27,7 @@ describe('signal search texts', () => {
     ['just below the end', 0.996, '100%'],
     ['beyond the end is limited', 1.5, '100%'],
     ['below zero is limited', -0.2, '0%'],
-  ])('_formatPercent: %s', (_case, progress, text) => {
-    expect(_formatPercent(progress)).toBe(text);
+  ])('formatPercent: %s', (_case, progress, text) => {
+    expect(formatPercent(progress)).toBe(text);
   });
 });

@@ -16,7 +16,7 @@ import {
 } from '../app_scope';
 import type { PageProps } from '../page_props';
 import { useScanConfirm } from './scan_confirm';
-import { _brandLine, _formatElapsed, _formatPercent, _wholeKilohertz } from './scan_format';
+import { brandLine, formatElapsed, formatPercent, wholeKilohertz } from './scan_format';
 import { useIsMounted } from '../hooks';
 import {
   DecorativeIcon,
@@ -124,7 +124,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
     () => navigation.replace('Scan', { type, deep: true, brand }),
     [navigation, type, brand],
   );
-  const { _confirm, dialog } = useScanConfirm({
+  const { confirm, dialog } = useScanConfirm({
     controller: _controller,
     typeLabel,
     popToTop: _popToTop,
@@ -138,9 +138,9 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
     <>
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <View style={styles.progressRow}>
-          <Text style={styles.percent}>{_formatPercent(snapshot.progress)}</Text>
+          <Text style={styles.percent}>{formatPercent(snapshot.progress)}</Text>
           <Text style={styles.counter}>
-            {`${_position(snapshot.index, count)} / ${count} \u00b7 ${_formatElapsed(_elapsed)}`}
+            {`${_position(snapshot.index, count)} / ${count} \u00b7 ${formatElapsed(_elapsed)}`}
           </Text>
         </View>
         {/* Paper's bar fills its parent; this box gives it its height. */}
@@ -151,7 +151,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
             style={styles.progressBar}
           />
         </View>
-        {_plan.brand !== null && <Text style={styles.brandLine}>{_brandLine(_plan)}</Text>}
+        {_plan.brand !== null && <Text style={styles.brandLine}>{brandLine(_plan)}</Text>}
 
         <View style={styles.middle}>
           {hasError ? (
@@ -171,7 +171,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
           <FilledButton
             icon="check"
             label={'It responded \u2014 use this code'}
-            onPress={() => void _confirm()}
+            onPress={() => void confirm()}
             disabled={isAtEnd}
           />
           <View style={styles.buttonRow}>
@@ -266,7 +266,7 @@ function _Status({ snapshot, typeName, details }: _StatusProps) {
         <>
           <Text style={styles.detail}>{details.label}</Text>
           <Text style={styles.detail}>
-            {`${_wholeKilohertz(details.signal.carrier)} kHz \u00b7 ${(details.signal.durationMicros / 1000).toFixed(0)} ms frame`}
+            {`${wholeKilohertz(details.signal.carrier)} kHz \u00b7 ${(details.signal.durationMicros / 1000).toFixed(0)} ms frame`}
           </Text>
         </>
       )}

@@ -8,7 +8,7 @@ import { palette } from '../theme';
 import { AppScope, useLibrary } from '../app_scope';
 import { BrandChoice } from './brand_choice';
 import type { PageProps } from '../page_props';
-import { _brandLine, _formatDuration } from './scan_format';
+import { brandLine, formatDuration } from './scan_format';
 import { usePhoneStatus } from '../hooks';
 import {
   CardShell,
@@ -98,7 +98,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Quick search"
         count={quick.length}
         text={`Bundled ${typeName} profiles, then a sweep of addresses 0x00 to 0x0F with the common power commands.`}
-        brandLine={_brandLine(plans.quick)}
+        brandLine={brandLine(plans.quick)}
         durationMicros={estimateScanDuration(quick, { repeats })}
         button={{ label: 'Start quick search', onPress: () => _start(false) }}
         isDisabled={isStartDisabled}
@@ -108,7 +108,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
         title="Deep search"
         count={deep.length}
         text="Every NEC address from 0x00 to 0xFF with three power commands. Slower, but finds devices that reuse an address in an unusual way."
-        brandLine={_brandLine(plans.deep)}
+        brandLine={brandLine(plans.deep)}
         durationMicros={estimateScanDuration(deep, { repeats })}
         button={{ label: 'Start deep search', onPress: () => _start(true) }}
         isDisabled={isStartDisabled}
@@ -167,7 +167,7 @@ function _PlanCard({
       </View>
       <Text style={styles.body}>{text}</Text>
       {brandLine !== null && <Text style={styles.brandLine}>{brandLine}</Text>}
-      <Text style={styles.duration}>{`About ${_formatDuration(durationMicros)}`}</Text>
+      <Text style={styles.duration}>{`About ${formatDuration(durationMicros)}`}</Text>
       <StartButton {...button} disabled={isDisabled} style={styles.cardButton} />
     </CardShell>
   );

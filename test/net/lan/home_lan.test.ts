@@ -70,6 +70,7 @@ describeLan('a home network of real peers', () => {
     const avahiBridge = {
       address: at('avahi'),
       kind: 'hue',
+      addFlow: 'hue',
       name: 'Hue Bridge - 0A1B2D',
       label: `Hue Bridge - 0A1B2D${DOT}${at('avahi')}`,
       applicationUrl: null,
@@ -81,6 +82,7 @@ describeLan('a home network of real peers', () => {
       {
         address: at('dialtv'),
         kind: 'dial',
+        addFlow: 'dial',
         name: 'Bedroom TV',
         label: `Bedroom TV${DOT}${at('dialtv')}`,
         applicationUrl: `http://${at('dialtv')}:56790/apps/`,
@@ -91,6 +93,7 @@ describeLan('a home network of real peers', () => {
       {
         address: at('bridge'),
         kind: 'hue',
+        addFlow: 'hue',
         name: `Hue Bridge (${at('bridge')})`,
         label: `Hue Bridge (${at('bridge')})${DOT}${at('bridge')}`,
         applicationUrl: null,
@@ -103,6 +106,7 @@ describeLan('a home network of real peers', () => {
       {
         address: at('stick'),
         kind: 'dial',
+        addFlow: 'dial',
         name: 'Kitchen & Hall Stick',
         label: `Kitchen & Hall Stick${DOT}${at('stick')}`,
         applicationUrl: `http://${at('stick')}:8008/apps`,
@@ -113,6 +117,7 @@ describeLan('a home network of real peers', () => {
       {
         address: at('roku'),
         kind: 'roku',
+        addFlow: 'roku',
         name: 'Living Room Roku',
         label: `Living Room Roku${DOT}${at('roku')}`,
         applicationUrl: null,
