@@ -99,6 +99,12 @@ test('a typed address with a scheme, port, path or user part is refused before a
     await expect(page.getByRole('alert')).toHaveText(plainAddress);
     await expect(page.getByLabel('IP address', { exact: true })).toHaveValue(typed);
   }
+  await answer(page, 'IP address', '999.1.1.1');
+  await expect(page.getByRole('alert')).toHaveText(
+    'An IP address is four numbers from 0 to 255 joined by dots, such as 192.168.1.50.',
+  );
+  await settle(page);
+  await page.screenshot({ path: 'e2e/out/screenshots/discover-address-refused.png' });
   await answer(page, 'IP address', '');
   await expect(page.getByRole('alert')).toHaveText(
     "Type the device's IP address, such as 192.168.1.50.",

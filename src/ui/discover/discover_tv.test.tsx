@@ -62,6 +62,11 @@ describe('DiscoverPage smart TVs', () => {
       kinds: { lg: { ports: { wss: peer.wssPort, ws: 1 } } },
     });
     await press(user, 'LG webOS TV');
+    // A name where the address goes is refused in the dialog, as typed.
+    fireEvent.changeText(screen.getByLabelText('IP address'), 'lg-tv.local');
+    await press(user, 'Continue');
+    expect(screen.getByText('Type the IP address, not a name, such as 192.168.1.50.')).toBeTruthy();
+    expect(screen.getByLabelText('IP address').props.value).toBe('lg-tv.local');
     fireEvent.changeText(screen.getByLabelText('IP address'), '127.0.0.1');
     await press(user, 'Continue');
     expect(await screen.findByText('Press Allow on your TV')).toBeTruthy();
@@ -69,6 +74,9 @@ describe('DiscoverPage smart TVs', () => {
     await act(async () => peer.answer(true));
     expect(await screen.findByText('Name this remote')).toBeTruthy();
     expect(screen.getByLabelText('Remote name').props.value).toBe('LG OLED55C1');
+    fireEvent.changeText(screen.getByLabelText('Remote name'), '  ');
+    await press(user, 'Continue');
+    expect(screen.getByText('Give the remote a name.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Remote name'), 'Bedroom TV');
     await press(user, 'Continue');
     await waitUntil(() => state.devices.length === 1, 'the saved remote');

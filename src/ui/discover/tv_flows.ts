@@ -10,6 +10,7 @@ import {
   secretsNotStoredMessage,
   storePairingSecrets,
 } from '../tv_pairing';
+import { validateName } from '../widgets';
 import type { DiscoverFlowContext } from './discover_flows';
 
 export type TvFlowContext = DiscoverFlowContext & {
@@ -36,6 +37,11 @@ export async function addTv(
       placeholder: '192.168.1.70',
       fieldType: 'address',
       confirmLabel: 'Continue',
+      // An address that cannot be read keeps the dialog open, saying why under the field.
+      validate: (text) => {
+        const read = readTypedIpv4(text);
+        return 'message' in read ? read.message : null;
+      },
     });
     if (!ctx.isMounted() || typed === null || typed === '') return;
     const read = readTypedIpv4(typed);
@@ -58,6 +64,7 @@ export async function addTv(
     label: 'Remote name',
     initial: pairing.name,
     confirmLabel: 'Continue',
+    validate: validateName,
   });
   if (!ctx.isMounted() || name === null || name === '') return;
   const remoteKind = RemoteKind.fromName(kind.kindName);
