@@ -60,7 +60,13 @@ class NodeHttpClient implements HttpClient {
           finish();
           const type = response.headers['content-type'];
           try {
-            resolve({ status, body: decodeBody(Buffer.concat(chunks), type ?? null) });
+            const headers: Record<string, string> = Object.create(null) as Record<string, string>;
+            for (const [name, value] of Object.entries(response.headers)) {
+              if (value !== undefined) {
+                headers[name] = Array.isArray(value) ? value.join(', ') : value;
+              }
+            }
+            resolve({ status, body: decodeBody(Buffer.concat(chunks), type ?? null), headers });
           } catch (error) {
             reject(error);
           }

@@ -1,6 +1,7 @@
 import { isJsonObject } from './json';
 
-export type RemoteKindName = 'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine' | 'samsung' | 'lg';
+export type RemoteKindName =
+  'ir' | 'roku' | 'hue' | 'wol' | 'dial' | 'routine' | 'samsung' | 'lg' | 'androidtv' | 'sony';
 
 export type RemoteKind = {
   readonly name: RemoteKindName;
@@ -40,6 +41,8 @@ const _kinds = Object.freeze([
   kind('routine', 'Routine', 'Routine', 'name'),
   kind('samsung', 'Samsung TV', 'Wi-Fi', 'ip'),
   kind('lg', 'LG webOS TV', 'Wi-Fi', 'ip'),
+  kind('androidtv', 'Android TV', 'Wi-Fi', 'ip'),
+  kind('sony', 'Sony Bravia', 'Wi-Fi', 'ip'),
 ]);
 
 export const RemoteKind = Object.freeze({
@@ -51,6 +54,8 @@ export const RemoteKind = Object.freeze({
   routine: _kinds[5] as RemoteKind,
   samsung: _kinds.find((k) => k.name === 'samsung') as RemoteKind,
   lg: _kinds.find((k) => k.name === 'lg') as RemoteKind,
+  androidtv: _kinds.find((k) => k.name === 'androidtv') as RemoteKind,
+  sony: _kinds.find((k) => k.name === 'sony') as RemoteKind,
   values: _kinds as readonly RemoteKind[],
   /** The kind with exactly this name; infrared for any other text. */
   fromName(name: string): RemoteKind {

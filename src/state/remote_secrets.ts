@@ -10,6 +10,7 @@ export const remoteSecretNames = Object.freeze([
   'clientKey',
   'clientCertificate',
   'clientPrivateKey',
+  'preSharedKey',
 ] as const);
 
 export type RemoteSecretName = (typeof remoteSecretNames)[number];

@@ -1,15 +1,15 @@
 // What the smart-TV screens share: the table of TV kinds, the clients' platform parts, and
 // the pairing dialog ("Press Allow on your TV") that runs while the TV shows its prompt.
-import { createContext, useContext, useEffect, useMemo } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { RemoteKindName } from '../models/saved_device';
 import { tvKinds, type TvKind } from '../net/tv/tv_kinds';
-import { TvError, type TvDeps, type TvPairing } from '../net/tv/tv_remote';
+import { TvError, type TvCodeRequest, type TvDeps, type TvPairing } from '../net/tv/tv_remote';
 import { RemoteSecrets } from '../state/remote_secrets';
 import { usePorts } from './app_scope';
 import type { Dialogs } from './dialogs';
 import { palette } from './theme';
-import { AppDialog, DialogText, DialogTextButton } from './widgets';
+import { AppDialog, DialogText, DialogTextButton, PromptDialog } from './widgets';
 
 /** The TV kinds the screens offer; tests hand in rows that reach their loopback peers. */
 export const TvKindsContext = createContext<ReadonlyMap<RemoteKindName, TvKind>>(tvKinds());
@@ -20,10 +20,10 @@ export function useTvKinds(): ReadonlyMap<RemoteKindName, TvKind> {
 
 /** The TV clients' platform parts, from the app's ports. */
 export function useTvDeps(): TvDeps {
-  const { sockets, clock, http, udp, network, secrets } = usePorts();
+  const { sockets, clock, http, udp, network, secrets, channel } = usePorts();
   return useMemo(
-    () => ({ sockets, clock, http, udp, network, secrets: new RemoteSecrets(secrets) }),
-    [sockets, clock, http, udp, network, secrets],
+    () => ({ sockets, clock, http, udp, network, secrets: new RemoteSecrets(secrets), channel }),
+    [sockets, clock, http, udp, network, secrets, channel],
   );
 }
 
@@ -33,6 +33,30 @@ export function needsPhoneAppMessage(kind: TvKind): string {
 }
 
 type _Outcome = { pairing: TvPairing } | { error: unknown };
+
+/** The code a TV asks for while it pairs (an Android TV's code, a Bravia's key or PIN). */
+class _CodeAsks {
+  current: { request: TvCodeRequest; answer: (isAnswered: boolean) => void } | null = null;
+  listener: (() => void) | null = null;
+
+  constructor(private readonly signal: AbortSignal) {}
+
+  ask(request: TvCodeRequest): Promise<boolean> {
+    if (this.signal.aborted) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const onAbort = () => answer(false);
+      const answer = (isAnswered: boolean) => {
+        this.signal.removeEventListener('abort', onAbort);
+        if (this.current?.answer === answer) this.current = null;
+        this.listener?.();
+        resolve(isAnswered);
+      };
+      this.signal.addEventListener('abort', onAbort);
+      this.current = { request, answer };
+      this.listener?.();
+    });
+  }
+}
 
 /**
  * Pairs with the TV while the dialog asks the user to allow it; resolves with the pairing, or
@@ -46,14 +70,18 @@ export async function pairWithDialog(
   name: string | null,
 ): Promise<_Outcome> {
   const abort = new AbortController();
-  const outcome: Promise<_Outcome> = kind
-    .pair(ip, deps, { onPrompt: () => undefined, signal: abort.signal }, name)
-    .then(
-      (pairing) => ({ pairing }),
-      (error: unknown) => ({ error }),
-    );
+  const codes = new _CodeAsks(abort.signal);
+  const control = {
+    onPrompt: () => undefined,
+    signal: abort.signal,
+    askCode: (request: TvCodeRequest) => codes.ask(request),
+  };
+  const outcome: Promise<_Outcome> = kind.pair(ip, deps, control, name).then(
+    (pairing) => ({ pairing }),
+    (error: unknown) => ({ error }),
+  );
   const answer = await dialogs.show<_Outcome | null>(
-    (close) => <PairingDialog kind={kind} outcome={outcome} onClose={close} />,
+    (close) => <PairingDialog kind={kind} outcome={outcome} codes={codes} onClose={close} />,
     null,
   );
   if (answer !== null) return answer;
@@ -84,12 +112,22 @@ export const secretsNotStoredMessage =
 function PairingDialog({
   kind,
   outcome,
+  codes,
   onClose,
 }: {
   kind: TvKind;
   outcome: Promise<_Outcome>;
+  codes: _CodeAsks;
   onClose: (value: _Outcome | null) => void;
 }) {
+  const [ask, setAsk] = useState(codes.current);
+  useEffect(() => {
+    codes.listener = () => setAsk(codes.current);
+    setAsk(codes.current);
+    return () => {
+      codes.listener = null;
+    };
+  }, [codes]);
   useEffect(() => {
     let isShown = true;
     void outcome.then((value) => {
@@ -99,9 +137,32 @@ function PairingDialog({
       isShown = false;
     };
   }, [outcome, onClose]);
+  if (ask !== null) {
+    const { request, answer } = ask;
+    return (
+      <PromptDialog
+        key={request.title}
+        title={request.title}
+        message={request.message}
+        label={request.label}
+        placeholder={request.placeholder}
+        confirmLabel={request.confirmLabel}
+        fieldType="address"
+        validate={async (text) =>
+          text === '' && request.isEmptyAllowed !== true
+            ? `Type the ${request.label.toLowerCase()}.`
+            : request.validate(text)
+        }
+        onClose={(text) => {
+          answer(text !== null);
+          if (text === null) onClose(null);
+        }}
+      />
+    );
+  }
   return (
     <AppDialog
-      title="Press Allow on your TV"
+      title={kind.pairingTitle ?? 'Press Allow on your TV'}
       onDismiss={() => onClose(null)}
       actions={<DialogTextButton label="Cancel" onPress={() => onClose(null)} />}
     >

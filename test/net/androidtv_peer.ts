@@ -49,6 +49,8 @@ export type AndroidTvPeer = {
   isOn: boolean;
   /** Remote sessions open now. */
   sessions: number;
+  /** Refuses the next secret with 402 whatever it is (a code that changed on the TV). */
+  rejectNextSecret: boolean;
   waitForCode(): Promise<string>;
   /** Sends a ping to every open remote session. */
   ping(value: number): void;
@@ -107,6 +109,7 @@ export async function startAndroidTvPeer(
     clientConfigure: null as RemoteMessage['remoteConfigure'] | null,
     clientActive: null as number | null,
     isOn: true,
+    rejectNextSecret: false,
     get certificate() {
       return certificate;
     },
@@ -212,7 +215,10 @@ export async function startAndroidTvPeer(
       }
       if (step === 'secret' && message.secret !== undefined) {
         const secret = Buffer.from(message.secret.secret ?? new Uint8Array());
-        if (expected === null || !secret.equals(expected)) return fail(PairingStatus.badSecret);
+        if (peer.rejectNextSecret || expected === null || !secret.equals(expected)) {
+          peer.rejectNextSecret = false;
+          return fail(PairingStatus.badSecret);
+        }
         peer.paired.add(client.fingerprint256);
         pairedCertificates.push(client.toString());
         remote.setSecureContext({

@@ -46,6 +46,11 @@ export const SONY_CODES: Record<string, string> = {
   Prev: 'AAAAAgAAAJcAAAA8Aw==',
   Rec: 'AAAAAgAAAJcAAAAgAw==',
   ClosedCaption: 'AAAAAgAAAKQAAAAQAw==',
+  Exit: 'AAAAAQAAAAEAAABjAw==',
+  Red: 'AAAAAgAAAJcAAAAlAw==',
+  Green: 'AAAAAgAAAJcAAAAmAw==',
+  Yellow: 'AAAAAgAAAJcAAAAnAw==',
+  Blue: 'AAAAAgAAAJcAAAAkAw==',
 };
 
 export const SONY_APPS = [
@@ -79,6 +84,8 @@ export type SonyPeer = {
   /** The auth cookie it gave out, else null. */
   cookie: string | null;
   registeredIds: string[];
+  /** Lets the cookie run out, as the TV's do after two or three weeks. */
+  expireCookie(): void;
   /** URIs of the apps opened, in order. */
   apps: string[];
   close(): Promise<void>;
@@ -90,7 +97,7 @@ const CODE_NAMES = new Map(Object.entries(SONY_CODES).map(([name, code]) => [cod
 export async function startSonyPeer(options: SonyPeerOptions = {}): Promise<SonyPeer> {
   const psk = options.psk === undefined ? '0000' : options.psk;
   let counter = 0;
-  const peer: Omit<SonyPeer, 'port' | 'server' | 'close'> = {
+  const peer: Omit<SonyPeer, 'port' | 'server' | 'close' | 'expireCookie'> = {
     ircc: [],
     keys: [],
     power: options.power ?? 'active',
@@ -126,6 +133,14 @@ export async function startSonyPeer(options: SonyPeerOptions = {}): Promise<Sony
   const register = (request: RecordedRequest, id: unknown, params: unknown[]): Reply => {
     const clientId = (params[0] as { clientid?: string } | undefined)?.clientid ?? '';
     const auth = String(request.headers.authorization ?? '');
+    if (!auth.startsWith('Basic ') && peer.registeredIds.includes(clientId)) {
+      // A client id the TV registered before renews its cookie without a PIN.
+      peer.cookie = 'tok' + String(++counter) + 'x';
+      return {
+        headers: { ...json, 'Set-Cookie': `auth=${peer.cookie}; Path=/sony/` },
+        body: JSON.stringify({ result: [], id }),
+      };
+    }
     if (!auth.startsWith('Basic ')) {
       peer.pinOnScreen = String(1000 + ((counter++ * 7919) % 9000));
       return {
@@ -239,5 +254,12 @@ export async function startSonyPeer(options: SonyPeerOptions = {}): Promise<Sony
   };
 
   const server = await startDeviceServer(handle);
-  return Object.assign(peer, { port: server.port, server, close: () => server.close() });
+  return Object.assign(peer, {
+    port: server.port,
+    server,
+    expireCookie: () => {
+      peer.cookie = null;
+    },
+    close: () => server.close(),
+  });
 }

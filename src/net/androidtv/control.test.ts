@@ -5,6 +5,7 @@ import { missingNativeChannel } from '../../platform/fakes/fake_channel';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { MemorySecrets } from '../../platform/fakes/memory_secrets';
 import { nodeStreamSockets } from '../../platform/sockets_node';
+import { RemoteSecrets } from '../../state/remote_secrets';
 import { AndroidTvControl } from './control';
 import { ClientIdentities } from './identity_store';
 import { startPairing } from './pairing';
@@ -13,7 +14,7 @@ let peer: AndroidTvPeer | null = null;
 let control: AndroidTvControl | null = null;
 const clock = new FakeClock();
 const identities = new ClientIdentities({
-  secrets: new MemorySecrets(),
+  secrets: new RemoteSecrets(new MemorySecrets()),
   channel: nodeCryptoChannel(),
   clock,
 });
@@ -91,10 +92,37 @@ describe('AndroidTvControl', () => {
     expect(await control.press('selfDestruct')).toBe('unknownKey');
   });
 
+  it('says so when the TV announces no keys and no app links', async () => {
+    peer = await startAndroidTvPeer({ features: 1 | 32 | 64 });
+    const started = await startPairing(
+      '127.0.0.1',
+      await identities.get(),
+      { sockets: nodeStreamSockets, clock },
+      {
+        port: peer.pairingPort,
+        clientName: 'phone',
+      },
+    );
+    if (!started.ok) throw new Error(started.reason);
+    const paired = await started.session.submitCode(await peer.waitForCode());
+    if (paired.status !== 'paired') throw new Error(paired.status);
+    control = new AndroidTvControl(
+      '127.0.0.1',
+      paired.certificatePin,
+      { sockets: nodeStreamSockets, clock, identities },
+      {
+        port: peer.remotePort,
+      },
+    );
+    expect(await control.press('home')).toBe('notOffered');
+    expect(await control.launch('https://www.youtube.com/')).toBe('notOffered');
+    expect(peer.keys).toEqual([]);
+  });
+
   it('has no identity where the phone cannot make one', async () => {
     peer = await startAndroidTvPeer();
     const none = new ClientIdentities({
-      secrets: new MemorySecrets(),
+      secrets: new RemoteSecrets(new MemorySecrets()),
       channel: missingNativeChannel,
       clock,
     });

@@ -1,5 +1,4 @@
 import type { Clock, StreamSockets } from '../../platform/types';
-import { IdentityError } from './identity';
 import type { ClientIdentities } from './identity_store';
 import { androidKeyCode } from './keys';
 import {
@@ -16,8 +15,10 @@ import {
 export type AndroidTvPress =
   | 'sent'
   | RemoteOpenFailure
-  /** The phone has no identity and cannot make one (no secure key source or storage). */
+  /** The phone holds no identity (never paired here, or the remotes came from a backup). */
   | 'noIdentity'
+  /** The TV's session does not take keys (or app links) now. */
+  | 'notOffered'
   | 'unknownKey';
 
 export type AndroidTvControlDeps = {
@@ -71,6 +72,7 @@ export class AndroidTvControl {
   async launch(link: string): Promise<AndroidTvPress> {
     const remote = await this.session();
     if (!(remote instanceof AndroidTvRemote)) return remote;
+    if (!remote.canLaunchApps) return 'notOffered';
     return (await remote.launchApp(link)) ? 'sent' : 'closed';
   }
 
@@ -88,6 +90,7 @@ export class AndroidTvControl {
     if (androidKeyCode(name) === null) return 'unknownKey';
     const remote = await this.session();
     if (!(remote instanceof AndroidTvRemote)) return remote;
+    if (!remote.canSendKeys) return 'notOffered';
     if (await send(remote)) return 'sent';
     // The TV dropped the session since the last key: one new session, one more try.
     remote.close();
@@ -106,13 +109,9 @@ export class AndroidTvControl {
 
   private async open(): Promise<AndroidTvRemote | AndroidTvPress> {
     if (this.isClosed) return 'closed';
-    let identity;
-    try {
-      identity = await this.deps.identities.get();
-    } catch (error) {
-      if (error instanceof IdentityError) return 'noIdentity';
-      throw error;
-    }
+    // Only pairing makes an identity: a new one would be unknown to the TV anyway.
+    const identity = await this.deps.identities.stored();
+    if (identity === null) return 'noIdentity';
     const opened = await AndroidTvRemote.open(
       this.host,
       identity,

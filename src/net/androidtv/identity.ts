@@ -1,5 +1,6 @@
 import forge from 'node-forge';
 import type { Clock, MethodChannel } from '../../platform/types';
+import { IdentityError, type ClientIdentity, type IdentityStep } from './identity_types';
 
 // The phone's own identity towards Android TVs: a self-signed RSA-2048 certificate
 // (e = 65537, SHA-256, CA, ten years) made once and kept. The key comes from the phone's
@@ -15,26 +16,7 @@ const VALID_YEARS = 10;
 /** The name the certificate carries; TVs show their own name for the phone from pairing. */
 const COMMON_NAME = 'ostrel-remote.local';
 
-export type ClientIdentity = {
-  /** The self-signed certificate, PEM. */
-  certificatePem: string;
-  /** The private key as PKCS#8 PEM ("BEGIN PRIVATE KEY"), what Android's TLS stack reads. */
-  keyPkcs8Pem: string;
-  /** The same key as PKCS#1 PEM ("BEGIN RSA PRIVATE KEY"), what iOS's TLS stack reads. */
-  keyPkcs1Pem: string;
-};
-
-export type IdentityStep = 'key' | 'certificate';
-
-/** The identity could not be made; `reason` says why (no secure key source on this device, …). */
-export class IdentityError extends Error {
-  readonly reason: 'unavailable' | 'badKey';
-  constructor(reason: 'unavailable' | 'badKey', message: string) {
-    super(message);
-    this.name = 'IdentityError';
-    this.reason = reason;
-  }
-}
+export { IdentityError, type ClientIdentity, type IdentityStep } from './identity_types';
 
 type NativeKey = { format: string; key: string; serial: string };
 

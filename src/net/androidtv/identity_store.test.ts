@@ -3,13 +3,18 @@ import { nodeCryptoChannel } from '../../platform/crypto_node';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { MemorySecrets } from '../../platform/fakes/memory_secrets';
 import type { SecretStore } from '../../platform/types';
+import { RemoteSecrets } from '../../state/remote_secrets';
 import { ClientIdentities } from './identity_store';
 
 describe('ClientIdentities', () => {
   it('makes the identity once, stores it in two entries, and reads it back', async () => {
     const secrets = new MemorySecrets();
     const channel = nodeCryptoChannel();
-    const identities = new ClientIdentities({ secrets, channel, clock: new FakeClock() });
+    const identities = new ClientIdentities({
+      secrets: new RemoteSecrets(secrets),
+      channel,
+      clock: new FakeClock(),
+    });
     const steps: string[] = [];
     const [first, second] = await Promise.all([
       identities.get((s) => steps.push(s)),
@@ -19,12 +24,16 @@ describe('ClientIdentities', () => {
     expect(channel.calls).toBe(1);
     expect(steps).toEqual(['key', 'certificate']);
     expect([...secrets.values.keys()].sort()).toEqual([
-      'ostrel_androidtv.identity.certificate',
-      'ostrel_androidtv.identity.key',
+      'ostrel_remote.secret.androidtv-phone-identity.clientCertificate',
+      'ostrel_remote.secret.androidtv-phone-identity.clientPrivateKey',
     ]);
     for (const value of secrets.values.values()) expect(value.length).toBeLessThan(2048);
     // A later start (a new object over the same store) finds the same identity.
-    const again = await new ClientIdentities({ secrets, channel, clock: new FakeClock() }).get();
+    const again = await new ClientIdentities({
+      secrets: new RemoteSecrets(secrets),
+      channel,
+      clock: new FakeClock(),
+    }).get();
     expect(channel.calls).toBe(1);
     expect(again).toEqual(first);
     expect(
@@ -55,7 +64,7 @@ describe('ClientIdentities', () => {
     },
   ])('fails closed with $name', async ({ secrets }) => {
     const identities = new ClientIdentities({
-      secrets,
+      secrets: new RemoteSecrets(secrets),
       channel: nodeCryptoChannel(),
       clock: new FakeClock(),
     });

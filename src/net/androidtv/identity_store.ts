@@ -1,4 +1,5 @@
-import type { Clock, MethodChannel, SecretStore } from '../../platform/types';
+import type { Clock, MethodChannel } from '../../platform/types';
+import type { RemoteSecrets } from '../../state/remote_secrets';
 import {
   IdentityError,
   makeClientIdentity,
@@ -9,12 +10,14 @@ import {
 
 // The phone's one Android TV identity, kept in the secret store (certificate and key under
 // two names: iOS's keychain refuses values much over 2 KB) and made on first use. Every
-// paired TV knows this certificate: replacing it means pairing every TV again.
+// paired TV knows this certificate: replacing it means pairing every TV again. It is the
+// phone's, not a remote's: it sits under an id no saved remote has, so removing remotes
+// keeps it.
 
-const CERTIFICATE_KEY = 'ostrel_androidtv.identity.certificate';
-const PRIVATE_KEY_KEY = 'ostrel_androidtv.identity.key';
+/** The secret-store id the identity sits under. */
+export const IDENTITY_ID = 'androidtv-phone-identity';
 
-export type IdentityDeps = { secrets: SecretStore; channel: MethodChannel; clock: Clock };
+export type IdentityDeps = { secrets: RemoteSecrets; channel: MethodChannel; clock: Clock };
 
 export class ClientIdentities {
   private pending: Promise<ClientIdentity> | null = null;
@@ -24,8 +27,8 @@ export class ClientIdentities {
   /** The stored identity, or null when none is stored (or the store cannot be read). */
   async stored(): Promise<ClientIdentity | null> {
     try {
-      const certificatePem = await this.deps.secrets.get(CERTIFICATE_KEY);
-      const keyPkcs1Pem = await this.deps.secrets.get(PRIVATE_KEY_KEY);
+      const certificatePem = await this.deps.secrets.get(IDENTITY_ID, 'clientCertificate');
+      const keyPkcs1Pem = await this.deps.secrets.get(IDENTITY_ID, 'clientPrivateKey');
       if (certificatePem === null || keyPkcs1Pem === null) return null;
       return { certificatePem, keyPkcs1Pem, keyPkcs8Pem: pkcs8FromPkcs1(keyPkcs1Pem) };
     } catch {
@@ -53,10 +56,10 @@ export class ClientIdentities {
     }
     const made = await makeClientIdentity(this.deps.channel, this.deps.clock, onStep);
     try {
-      await this.deps.secrets.set(PRIVATE_KEY_KEY, made.keyPkcs1Pem);
-      await this.deps.secrets.set(CERTIFICATE_KEY, made.certificatePem);
+      await this.deps.secrets.set(IDENTITY_ID, 'clientPrivateKey', made.keyPkcs1Pem);
+      await this.deps.secrets.set(IDENTITY_ID, 'clientCertificate', made.certificatePem);
     } catch {
-      await this.deps.secrets.remove(PRIVATE_KEY_KEY).catch(() => undefined);
+      await this.deps.secrets.forget(IDENTITY_ID);
       throw new IdentityError('unavailable', 'The key could not be stored securely.');
     }
     return made;

@@ -27,7 +27,7 @@ export const ANDROID_KEY_CODES: Readonly<Record<string, number>> = Object.freeze
   back: 4,
   home: 3,
   menu: 82,
-  input: 178,
+  source: 178,
   info: 165,
   guide: 172,
   settings: 176,
@@ -51,6 +51,10 @@ export const ANDROID_KEY_CODES: Readonly<Record<string, number>> = Object.freeze
   next: 87,
   previous: 88,
   record: 130,
+  red: 183,
+  green: 184,
+  yellow: 185,
+  blue: 186,
 });
 
 /** The KeyEvent code of the key `name`, or null for a key this protocol has no code for. */

@@ -2,7 +2,14 @@ import { generateKeyPairSync } from 'node:crypto';
 import { createHash } from 'node:crypto';
 import { FrameReader, FramingError, frame } from './framing';
 import { RemoteDirection } from './gen/remote_pb';
-import { HEX_SIX, ROLE_INPUT, decodePairing, pairingFrame, remoteFrame } from './messages';
+import {
+  HEX_SIX,
+  ROLE_INPUT,
+  _ensureTextEncoding,
+  decodePairing,
+  pairingFrame,
+  remoteFrame,
+} from './messages';
 import { checkCode, normalizeCode, pairingHash, type RsaPublicNumbers } from './secret';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
@@ -49,6 +56,18 @@ describe('Android TV message bytes', () => {
       remoteKeyInject: { keyCode: 24, direction: RemoteDirection.SHORT },
     });
     expect([...press]).toEqual([6, 82, 4, 8, 24, 16, 3]);
+  });
+});
+
+describe("text without the engine's TextEncoder", () => {
+  it('round-trips names through the Buffer fallback', () => {
+    expect(_ensureTextEncoding({})).toBe(true);
+    const framed = pairingFrame({
+      pairingRequest: { serviceName: 'atvremote', clientName: 'Léa’s phone' },
+    });
+    const [body] = new FrameReader().push(framed);
+    expect(decodePairing(body!).pairingRequest?.clientName).toBe('Léa’s phone');
+    expect(_ensureTextEncoding()).toBe(false);
   });
 });
 

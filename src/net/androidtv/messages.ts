@@ -1,4 +1,6 @@
 import { create, fromBinary, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { configureTextEncoding } from '@bufbuild/protobuf/wire';
+import { Buffer } from 'buffer';
 import {
   Encoding_EncodingType,
   OuterMessageSchema,
@@ -10,6 +12,32 @@ import { RemoteMessageSchema, type RemoteMessage } from './gen/remote_pb';
 import { frame } from './framing';
 
 // The Android TV Remote messages this app speaks, built with the generated protobuf code.
+
+/** Protobuf strings need UTF-8; where the engine has no TextEncoder/TextDecoder, use Buffer's. */
+export function _ensureTextEncoding(
+  globals: { TextEncoder?: unknown; TextDecoder?: unknown } = globalThis,
+): boolean {
+  if (globals.TextEncoder !== undefined && globals.TextDecoder !== undefined) return false;
+  configureTextEncoding({
+    encodeUtf8: (text) => {
+      const bytes = Buffer.from(text, 'utf8');
+      return new Uint8Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length));
+    },
+    decodeUtf8: (bytes) =>
+      Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).toString('utf8'),
+    checkUtf8: (text) => {
+      try {
+        encodeURIComponent(text);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  });
+  return true;
+}
+
+_ensureTextEncoding();
 
 /** Pairing messages carry protocol version 2 and status 200 from the client. */
 const PAIRING_VERSION = 2;

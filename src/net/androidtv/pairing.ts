@@ -5,7 +5,7 @@ import type { OuterMessage } from './gen/pairing_pb';
 import type { ClientIdentity } from './identity';
 import { certificateNumbers, pemToDer } from './identity';
 import { HEX_SIX, PairingStatus, ROLE_INPUT, decodePairing, pairingFrame } from './messages';
-import { certificatePinOf } from './pin';
+import { certificatePin } from '../tv/certificate_pin';
 import { checkCode, type RsaPublicNumbers } from './secret';
 
 // Pairing with an Android TV on TLS port 6467, with the phone's client certificate:
@@ -82,7 +82,7 @@ export class PairingSession {
       if (answer.status !== PairingStatus.ok || answer.secretAck === undefined) {
         return { status: 'failed', reason: 'refused' };
       }
-      return { status: 'paired', certificatePin: certificatePinOf(this.peer) };
+      return { status: 'paired', certificatePin: certificatePin(this.peer) ?? '' };
     } finally {
       this.isBusy = false;
       this.connection.close();

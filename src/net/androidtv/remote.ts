@@ -5,7 +5,7 @@ import type { RemoteMessage } from './gen/remote_pb';
 import type { ClientIdentity } from './identity';
 import { KeyDirection, androidKeyCode, type KeyDirectionValue } from './keys';
 import { decodeRemote, remoteFrame } from './messages';
-import { certificatePinOf } from './pin';
+import { certificatePin } from '../tv/certificate_pin';
 
 // The remote session with a paired Android TV on TLS port 6466:
 //   TV → remote_configure (its features)   phone → remote_configure (the features both have)
@@ -76,6 +76,11 @@ export class AndroidTvRemote {
     return !this.connection.isClosed;
   }
 
+  /** Whether the TV takes keys (a Remote Service in a bad state stops announcing it). */
+  get canSendKeys(): boolean {
+    return (this.features & Feature.key) !== 0;
+  }
+
   /** Whether the TV takes app links (it said so in its features). */
   get canLaunchApps(): boolean {
     return (this.features & Feature.appLink) !== 0;
@@ -88,13 +93,13 @@ export class AndroidTvRemote {
   }
 
   /**
-   * Opens the session and waits for the TV's handshake. `certificatePin` is what pairing
+   * Opens the session and waits for the TV's handshake. `expectedPin` is what pairing
    * stored; a TV that now shows another certificate is refused before anything is sent.
    */
   static async open(
     host: string,
     identity: ClientIdentity,
-    certificatePin: string | null,
+    expectedPin: string | null,
     deps: RemoteDeps,
     options: RemoteOptions = {},
   ): Promise<RemoteOpen> {
@@ -115,7 +120,7 @@ export class AndroidTvRemote {
       return { ok: false, reason: openFailure(error) };
     }
     const peer = connection.socket.peerCertificate;
-    if (certificatePin !== null && (peer === null || certificatePinOf(peer) !== certificatePin)) {
+    if (expectedPin !== null && (peer === null || certificatePin(peer) !== expectedPin)) {
       connection.close();
       return { ok: false, reason: 'changedCertificate' };
     }

@@ -1,4 +1,4 @@
-import forge from 'node-forge';
+import { sha256 } from '../tv/hashes';
 
 // The pairing secret: SHA-256 over the client's RSA modulus and exponent, the TV's modulus
 // and exponent (each big-endian without leading zero bytes) and the last four hex digits
@@ -29,12 +29,6 @@ function stripZeros(bytes: Uint8Array): Uint8Array {
   return bytes.subarray(i);
 }
 
-function binary(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += String.fromCharCode(byte);
-  return text;
-}
-
 function hexBytes(hex: string): Uint8Array {
   const out = new Uint8Array(hex.length / 2);
   for (let i = 0; i < out.length; i++) out[i] = parseInt(hex.slice(i * 2, i * 2 + 2), 16);
@@ -47,13 +41,15 @@ export function pairingHash(
   server: RsaPublicNumbers,
   code: string,
 ): Uint8Array {
-  const md = forge.md.sha256.create();
-  for (const part of [client.modulus, client.exponent, server.modulus, server.exponent]) {
-    md.update(binary(stripZeros(part)));
+  const parts = [client.modulus, client.exponent, server.modulus, server.exponent].map(stripZeros);
+  parts.push(hexBytes(code.slice(2, CODE_LENGTH)));
+  const message = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    message.set(part, at);
+    at += part.length;
   }
-  md.update(binary(hexBytes(code.slice(2, CODE_LENGTH))));
-  const digest = md.digest().getBytes();
-  return Uint8Array.from(digest, (c) => c.charCodeAt(0));
+  return sha256(message);
 }
 
 /**

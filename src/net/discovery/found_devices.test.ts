@@ -200,9 +200,17 @@ describe('groupDevices', () => {
       'samsung',
     ],
     [
-      'a Bravia cannot be added from the list',
-      [answer('10.0.0.6', { st: SONY_IRCC_TARGET })],
-      null,
+      'a Bravia adds as one, not through its DIAL answer',
+      [answer('10.0.0.6', { st: DIAL_TARGET }), answer('10.0.0.6', { st: SONY_IRCC_TARGET })],
+      'sony',
+    ],
+    [
+      'an Android TV adds as one (a Sony Android TV is also a Bravia)',
+      [
+        answer('10.0.0.7', { st: SONY_IRCC_TARGET }),
+        answer('10.0.0.7', { st: ANDROID_TV_SERVICE, usn: 'Den._androidtvremote2._tcp.local' }),
+      ],
+      'androidtv',
     ],
     [
       'another device cannot be added',

@@ -41,7 +41,7 @@ const CLASS_NAMES: Record<DeviceClass, string> = {
 };
 
 /** The add flow "Add" runs for a found device. */
-export type AddFlow = 'roku' | 'hue' | 'samsung' | 'lg' | 'dial';
+export type AddFlow = 'roku' | 'hue' | 'samsung' | 'lg' | 'androidtv' | 'sony' | 'dial';
 
 /** The flow of each class; null where a device of that class cannot be added from the list. */
 const ADD_FLOWS: Record<DeviceClass, AddFlow | null> = {
@@ -49,8 +49,8 @@ const ADD_FLOWS: Record<DeviceClass, AddFlow | null> = {
   hue: 'hue',
   samsung: 'samsung',
   lg: 'lg',
-  androidtv: null,
-  sony: null,
+  androidtv: 'androidtv',
+  sony: 'sony',
   dial: 'dial',
   other: null,
 };

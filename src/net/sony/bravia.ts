@@ -347,7 +347,8 @@ const SONY_KEY_NAMES: Readonly<Record<string, readonly string[]>> = Object.freez
   back: ['Return', 'Back'],
   home: ['Home'],
   menu: ['Options', 'ActionMenu', 'SyncMenu'],
-  input: ['Input'],
+  source: ['Input'],
+  exit: ['Exit'],
   info: ['Display'],
   guide: ['EPG', 'GGuide'],
   captions: ['ClosedCaption', 'SubTitle'],
@@ -370,6 +371,10 @@ const SONY_KEY_NAMES: Readonly<Record<string, readonly string[]>> = Object.freez
   next: ['Next'],
   previous: ['Prev'],
   record: ['Rec'],
+  red: ['Red'],
+  green: ['Green'],
+  yellow: ['Yellow'],
+  blue: ['Blue'],
 });
 
 /** An IRCC code: three big-endian 32-bit words (code set, device, command) and 0x03, base64. */

@@ -4,7 +4,7 @@ import { track, waitFor } from '../../../test/net/wait';
 import { FakeClock } from '../../platform/fakes/fake_clock';
 import { createHttpClients } from '../../platform/http';
 import { nodeUdpSockets } from '../../platform/udp_node';
-import { SONY_KEYS } from './bravia';
+import { BraviaClient, SONY_KEYS } from './bravia';
 import { BraviaControl } from './bravia_control';
 
 let peer: SonyPeer | null = null;
@@ -58,6 +58,33 @@ describe('BraviaControl', () => {
     expect(await remote.launch(SONY_APPS[1]!.uri)).toBe('sent');
     expect(tv.apps).toEqual([SONY_APPS[1]!.uri]);
     expect(await remote.launch('no.such.app')).toBe('rejected');
+  });
+
+  it('gets a new cookie without a PIN for the registered client id when the old one ran out', async () => {
+    peer = await startSonyPeer({ psk: null });
+    const bravia = new BraviaClient('127.0.0.1', createHttpClients(clock), null, {
+      port: peer.port,
+    });
+    await bravia.register('ostrel:tv-1', null);
+    const registered = await bravia.register('ostrel:tv-1', peer.pinOnScreen);
+    bravia.close();
+    if (registered.status !== 'registered') throw new Error(registered.status);
+    const kept: string[] = [];
+    control = new BraviaControl(
+      '127.0.0.1',
+      { cookie: registered.cookie },
+      null,
+      { http: createHttpClients(clock), udp: nodeUdpSockets, clock },
+      {
+        port: peer.port,
+        renew: { clientId: 'ostrel:tv-1', onCookie: async (cookie) => void kept.push(cookie) },
+      },
+    );
+    expect(await control.press('home')).toBe('sent');
+    peer.expireCookie();
+    expect(await control.press('up')).toBe('sent');
+    expect(kept).toEqual([peer.cookie]);
+    expect(peer.keys).toEqual(['Home', 'Up']);
   });
 
   it('wakes a TV that does not answer with a magic packet to its MAC', async () => {

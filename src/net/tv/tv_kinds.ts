@@ -1,5 +1,7 @@
 import type { RemoteKindName } from '../../models/saved_device';
+import { AndroidTvClient, pairAndroidTv, type AndroidTvOptions } from '../androidtv/tv_client';
 import { LgRemote, pairLg, type LgOptions } from '../lg/lg';
+import { BraviaTvClient, pairBravia, type BraviaOptions } from '../sony/tv_client';
 import { pairSamsung, SamsungRemote, type SamsungOptions } from '../samsung/samsung';
 import type {
   TvDeps,
@@ -21,6 +23,8 @@ export type TvKind = {
   addSubtitle: string;
   /** What the pairing dialog says while the TV shows its prompt. */
   pairingText: string;
+  /** The pairing dialog's title while it waits, when it is not "Press Allow on your TV". */
+  pairingTitle?: string;
   createRemote(target: TvRemoteTarget, deps: TvDeps): TvRemoteClient;
   /** `name`: what discovery called the TV, when it was found there. */
   pair(
@@ -32,7 +36,12 @@ export type TvKind = {
 };
 
 /** Ports of loopback peers, for tests; the product leaves every one at the TV's own. */
-export type TvKindOptions = { samsung?: SamsungOptions; lg?: LgOptions };
+export type TvKindOptions = {
+  samsung?: SamsungOptions;
+  lg?: LgOptions;
+  androidtv?: AndroidTvOptions;
+  sony?: BraviaOptions;
+};
 
 export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName, TvKind> {
   const rows: TvKind[] = [
@@ -58,6 +67,27 @@ export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName
         'The TV asks whether to accept OSTREL Remote. Choose Accept with the TV’s own remote.',
       createRemote: (target, deps) => new LgRemote(target, deps, options.lg),
       pair: (ip, deps, control, name) => pairLg(ip, deps, control, options.lg, name),
+    },
+    {
+      kindName: 'androidtv',
+      label: 'Android TV',
+      pairingTitle: 'Pairing with the TV',
+      addTitle: 'Android TV or Google TV',
+      addSubtitle: 'Sony, Philips, TCL, Hisense, Shield, Chromecast: type the code the TV shows',
+      pairingText:
+        'Connecting to the TV. The first time, this phone also makes its own security key, which takes a moment.',
+      createRemote: (target, deps) => new AndroidTvClient(target, deps, options.androidtv),
+      pair: (ip, deps, control, name) => pairAndroidTv(ip, deps, control, options.androidtv, name),
+    },
+    {
+      kindName: 'sony',
+      label: 'Sony Bravia',
+      pairingTitle: 'Signing in to the TV',
+      addTitle: 'Sony Bravia (IP control)',
+      addSubtitle: 'Bravias before Android TV: the TV’s pre-shared key, or a PIN it shows',
+      pairingText: 'Asking the TV how this phone may sign in…',
+      createRemote: (target, deps) => new BraviaTvClient(target, deps, options.sony),
+      pair: (ip, deps, control, name) => pairBravia(ip, deps, control, options.sony, name),
     },
   ];
   return new Map(rows.map((row) => [row.kindName, row]));

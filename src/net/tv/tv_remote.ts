@@ -1,6 +1,7 @@
 import type {
   Clock,
   HttpClients,
+  MethodChannel,
   NetworkInterfaces,
   StreamSockets,
   UdpSockets,
@@ -65,6 +66,7 @@ export type TvApp = { readonly id: string; readonly label: string };
  * - 'pairingTimedOut': nobody answered the TV's prompt;
  * - 'certificateChanged': the TV presents another certificate than when it was added;
  * - 'needsPairing': this phone holds no pairing for the TV (e.g. the remotes came from a backup);
+ * - 'wrongCode': the TV refused the code or PIN typed for pairing;
  * - 'unsupported': the TV does not know that command;
  * - 'cancelled': the user stopped it (nothing to show);
  * - 'failed': anything else, with the detail in the message.
@@ -76,6 +78,7 @@ export type TvFailureKind =
   | 'pairingTimedOut'
   | 'certificateChanged'
   | 'needsPairing'
+  | 'wrongCode'
   | 'unsupported'
   | 'cancelled'
   | 'failed';
@@ -107,6 +110,8 @@ export function tvFailureMessage(error: unknown, tvName: string): string {
       return `${tvName} presents a different security certificate than when it was added. If the TV was reset or replaced, pair it again; otherwise another device may be answering in its place.`;
     case 'needsPairing':
       return `This phone is not paired with ${tvName} (pairings are not part of a backup). Pair it again.`;
+    case 'wrongCode':
+      return `${tvName} did not accept the code. Pair again to get a new one.`;
     case 'unsupported':
       return `${tvName} does not support that command.`;
     case 'cancelled':
@@ -149,6 +154,8 @@ export type TvDeps = {
   udp: UdpSockets;
   network: NetworkInterfaces;
   secrets: RemoteSecrets;
+  /** The native side, for TV kinds that need the phone's platform crypto (a client key). */
+  channel?: MethodChannel;
 };
 
 /** A saved TV remote as a client takes it. */
@@ -173,6 +180,24 @@ export type TvPairingControl = {
   onPrompt: () => void;
   /** Aborting stops the pairing with 'cancelled'. */
   signal: AbortSignal;
+  /**
+   * For TVs that show a code to type on the phone: asks for it until `validate` accepts one
+   * (returns null); true then, false when the user cancelled.
+   */
+  askCode?: (request: TvCodeRequest) => Promise<boolean>;
+};
+
+/** A code or key the user types while pairing. */
+export type TvCodeRequest = {
+  title: string;
+  message: string;
+  label: string;
+  placeholder: string;
+  confirmLabel: string;
+  /** Whether an empty answer is one (it reaches `validate` as ''). */
+  isEmptyAllowed?: boolean;
+  /** Null to accept the text; else the message shown under the field, the dialog kept open. */
+  validate: (text: string) => Promise<string | null>;
 };
 
 /** Whether two dotted IPv4 addresses share a /24 (what a home router hands out). */

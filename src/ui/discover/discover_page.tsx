@@ -36,6 +36,10 @@ const _noAnswer =
   'Nothing answered. Some networks block multicast discovery; add the device by IP address below.';
 const _notYet = 'No devices found yet. Tap the radar to scan again.';
 
+type _TvKindName = 'samsung' | 'lg' | 'androidtv' | 'sony';
+
+const _tvKindNames: readonly _TvKindName[] = ['samsung', 'lg', 'androidtv', 'sony'];
+
 type _TileClass = {
   icon: IconName;
   subtitle: (device: FoundDevice) => string;
@@ -45,8 +49,8 @@ type _TileClass = {
 const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
   roku: { icon: 'television', subtitle: () => 'Key presses over port 8060' },
   hue: { icon: 'lightbulb', subtitle: () => 'Local bridge API' },
-  androidtv: { icon: 'television', subtitle: () => 'Android TV remote service' },
-  sony: { icon: 'television', subtitle: () => 'Sony IP control' },
+  androidtv: { icon: 'television', subtitle: () => 'Pairs with a code on the TV' },
+  sony: { icon: 'television', subtitle: () => 'Sony IP control over port 80' },
   dial: {
     icon: 'cast',
     // The port its description names, where it has one.
@@ -59,7 +63,12 @@ const _tileClasses: Readonly<Record<DeviceClass, _TileClass>> = Object.freeze({
 });
 
 /** What a found TV is called when its description named it not. */
-const _genericTvNames = Object.freeze({ samsung: 'Samsung TV', lg: 'LG webOS TV' });
+const _genericTvNames: Readonly<Record<_TvKindName, string>> = Object.freeze({
+  samsung: 'Samsung TV',
+  lg: 'LG webOS TV',
+  androidtv: 'Android TV',
+  sony: 'Sony Bravia',
+});
 
 export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
   const reader = AppScope.read();
@@ -144,7 +153,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
     [flow, tv, sockets],
   );
   const _addTv = useCallback(
-    (kindName: 'samsung' | 'lg', ip?: string, name?: string) => {
+    (kindName: _TvKindName, ip?: string, name?: string) => {
       const kind = tvKinds.get(kindName);
       if (kind !== undefined) void addTv(tvFlow, kind, ip, name);
     },
@@ -156,7 +165,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
       const flowName = device.addFlow;
       if (flowName === null) return;
       if (flowName === 'dial') _addDial(device.address, device.applicationUrl);
-      else if (flowName === 'samsung' || flowName === 'lg') {
+      else if (flowName !== 'roku' && flowName !== 'hue') {
         // A name of the device's own (its description's), not the class's generic one.
         const isOwnName = device.name !== '' && device.name !== _genericTvNames[flowName];
         _addTv(flowName, device.address, isOwnName ? device.name : undefined);
@@ -274,7 +283,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
             subtitle="Open YouTube or Netflix on a smart TV over port 8008"
             onPress={() => _addDial()}
           />
-          {(['samsung', 'lg'] as const).map((kindName) => {
+          {_tvKindNames.map((kindName) => {
             const kind = tvKinds.get(kindName);
             return kind === undefined ? null : (
               <FeatureCard

@@ -25,6 +25,8 @@ const _kindIcons: Readonly<Record<RemoteKindName, IconName>> = Object.freeze({
   routine: 'playlist-play',
   samsung: 'television-play',
   lg: 'television-play',
+  androidtv: 'television-play',
+  sony: 'television',
 });
 
 export type DeviceTileProps = {

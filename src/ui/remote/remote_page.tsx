@@ -12,6 +12,8 @@ import { readHueConfig } from '../../net/hue/hue_config';
 import { readLgConfig } from '../../net/lg/lg_config';
 import { readRokuConfig } from '../../net/roku/roku_config';
 import { readSamsungConfig } from '../../net/samsung/samsung_config';
+import { androidTvConfig } from '../../net/androidtv/config';
+import { braviaConfig } from '../../net/sony/config';
 import { readWolConfig } from '../../net/wol/wol_config';
 import type { DeviceConfig, RemoteKindName, SavedDevice } from '../../models/saved_device';
 import { palette, withOpacity, type RemoteTheme } from '../theme';
@@ -80,6 +82,16 @@ const _kindViews: Readonly<Record<RemoteKindName, _KindView>> = Object.freeze({
   lg: {
     icon: 'television-play',
     subtitle: (config) => `LG TV at ${readLgConfig(config).ip}`,
+    Body: TvBody,
+  },
+  androidtv: {
+    icon: 'television-play',
+    subtitle: (config) => `Android TV at ${androidTvConfig(config).ip}`,
+    Body: TvBody,
+  },
+  sony: {
+    icon: 'television',
+    subtitle: (config) => `Sony Bravia at ${braviaConfig(config).ip}`,
     Body: TvBody,
   },
   routine: {
