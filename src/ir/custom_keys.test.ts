@@ -15,6 +15,7 @@ import {
   withRenamedKey,
   type CustomKey,
   type CustomKeyResult,
+  customKeysLastIdMember,
 } from './custom_keys';
 import { encodeSignal, IrProtocol } from './protocols';
 
@@ -233,7 +234,8 @@ describe('the stored list', () => {
       'custom_2 Films',
     ]);
     const none = withoutKey(withoutKey(renamed, 'custom_1'), 'custom_2');
-    expect(none).toEqual(samsungTv);
+    // only the mark of the ids given stays, so the removed keys' ids are never given again
+    expect(none).toEqual({ ...samsungTv, [customKeysLastIdMember]: 2 });
     expect(customKeysMember in none).toBe(false);
     // the frozen config it started from is not touched
     expect(customKeysMember in samsungTv).toBe(false);
@@ -249,6 +251,13 @@ describe('the stored list', () => {
     const two = withTwo();
     const fewer = withoutKey(two, 'custom_1');
     expect(added(customKeyFromPronto(fewer, 'Again', pronto)).id).toBe('custom_3');
+  });
+
+  it('never gives a removed key’s id again, even after the last key went', () => {
+    const lastRemoved = withoutKey(withTwo(), 'custom_2');
+    expect(added(customKeyFromPronto(lastRemoved, 'Again', pronto)).id).toBe('custom_3');
+    const allRemoved = withoutKey(lastRemoved, 'custom_1');
+    expect(added(customKeyFromPronto(allRemoved, 'Again', pronto)).id).toBe('custom_3');
   });
 
   it('reads only usable entries, and keeps the others stored when it writes', () => {

@@ -16,6 +16,12 @@ export const customKeysMember = 'customKeys';
 
 const _idPrefix = 'custom_';
 
+/**
+ * The highest key number ever given on this remote, kept when keys are removed, so a removed
+ * key's id never comes back on a new key (a routine step that named it must not press another).
+ */
+export const customKeysLastIdMember = 'customKeysLastId';
+
 /** The longest key name; longer ones would not fit a chip. */
 export const maxKeyNameLength = 40;
 
@@ -199,7 +205,10 @@ function _isEntryOf(entry: unknown, id: string): boolean {
 
 /** `config` with `key` added at the end. */
 export function withCustomKey(config: DeviceConfig, key: CustomKey): DeviceConfig {
-  return _withList(config, [..._storedList(config), _entry(key)]);
+  const next = _withList(config, [..._storedList(config), _entry(key)]);
+  const number = _idNumber(key.id);
+  if (number !== null && number > _lastIdNumber(config)) next[customKeysLastIdMember] = number;
+  return next;
 }
 
 /** `config` with the added key `id` named `name` (already checked with `checkKeyName`). */
@@ -252,13 +261,24 @@ export function checkKeyName(
   return { ok: true, value: trimmed };
 }
 
-/** The next free id: one past the highest number stored, readable or not. */
+function _idNumber(id: string): number | null {
+  const match = /^custom_(\d{1,9})$/.exec(id);
+  return match === null ? null : Number(match[1]);
+}
+
+/** The stored high-water mark; 0 when absent or not a whole number. */
+function _lastIdNumber(config: DeviceConfig): number {
+  const stored = config[customKeysLastIdMember];
+  return typeof stored === 'number' && Number.isSafeInteger(stored) && stored > 0 ? stored : 0;
+}
+
+/** The next free id: one past the highest number stored or ever given, readable or not. */
 function _nextId(config: DeviceConfig): string {
-  let highest = 0;
+  let highest = _lastIdNumber(config);
   for (const entry of _storedList(config)) {
     if (!isJsonObject(entry) || typeof entry.id !== 'string') continue;
-    const match = /^custom_(\d{1,9})$/.exec(entry.id);
-    if (match !== null) highest = Math.max(highest, Number(match[1]));
+    const number = _idNumber(entry.id);
+    if (number !== null) highest = Math.max(highest, number);
   }
   return `${_idPrefix}${highest + 1}`;
 }
