@@ -4,12 +4,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { PresetLibrary } from '../src/data/preset_library';
-import {
-  brandKey,
-  buildScanPlan,
-  candidateMicros,
-  type ScanCandidate,
-} from '../src/data/scan_engine';
+import { buildScanPlan, candidateMicros, type ScanCandidate } from '../src/data/scan_engine';
+import { brandKey } from '../src/data/scan_brands';
 import type { RemoteProfile } from '../src/models/remote_profile';
 import { isObject, readJsonFile, SourceFormatError } from './source_files';
 

@@ -5,14 +5,13 @@ import { PresetLibrary } from './preset_library';
 import {
   ScanCandidate,
   _fallbackCodes,
-  brandKey,
   buildScanCandidates,
   buildScanPlan,
   buildScanPlans,
   estimateScanDuration,
-  scanBrands,
   sweepPowerCommands,
 } from './scan_engine';
+import { brandKey, scanBrands } from './scan_brands';
 
 type ProfileFields = {
   id?: string;

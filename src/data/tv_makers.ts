@@ -1,7 +1,7 @@
 // Which television maker a device on the network is, from the names its description gives,
 // so the discover screen can offer the brand's infrared keypad and a brand-first search.
 import type { PresetLibrary } from './preset_library';
-import { brandKey } from './scan_engine';
+import { brandKey } from './scan_brands';
 
 /** The names a device's description gives; any may be missing. */
 export type DeviceNames = {

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
-import { scanBrands } from '../../data/scan_engine';
+import { scanBrands } from '../../data/scan_brands';
 import { brandCodeSets, recognizeTvBrand } from '../../data/tv_makers';
 import type { SavedDevice } from '../../models/saved_device';
 import { dialServicePort, findDialService } from '../../net/dial/dial';

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
-import { brandKey } from '../../data/scan_engine';
+import { brandKey } from '../../data/scan_brands';
 import { palette, type RemoteTheme } from '../theme';
 import { ChoiceChip, DecorativeIcon, headingLevels } from '../widgets';
 

@@ -2,7 +2,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { buildScanPlans, estimateScanDuration, scanBrands } from '../../data/scan_engine';
+import { scanBrands } from '../../data/scan_brands';
+import { buildScanPlans, estimateScanDuration } from '../../data/scan_engine';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
 import { palette } from '../theme';
 import { AppScope, useLibrary } from '../app_scope';
