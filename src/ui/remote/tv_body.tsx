@@ -3,14 +3,12 @@
 // (wake the TV, pair it again, try again).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import type { SavedDevice } from '../../models/saved_device';
 import type { TvKind } from '../../net/tv/tv_kinds';
 import {
   TvError,
   tvFailureMessage,
   type TvApp,
-  type TvFailureKind,
   type TvKeyName,
   type TvRemoteClient,
 } from '../../net/tv/tv_remote';
@@ -28,6 +26,7 @@ import {
   useTvKinds,
 } from '../tv_pairing';
 import { KeyButton, NoticeBanner, OutlinedButton, type IconName } from '../widgets';
+import { TvStatusBanner, type TvStatus } from './tv_status_banner';
 
 type _Key = { label: string; icon?: IconName; spoken?: string; accent?: boolean };
 
@@ -102,15 +101,6 @@ export const tvRepeatPeriodMs = 200;
 
 type _Held = { key: TvKeyName; timer: TimerHandle | null; hasRepeated: boolean };
 
-const _pairAgainKinds: ReadonlySet<TvFailureKind> = new Set([
-  'certificateChanged',
-  'needsPairing',
-  'refused',
-  'pairingTimedOut',
-]);
-
-type _Status = { kind: 'connecting' } | { kind: 'ready' } | { kind: 'failed'; error: TvError };
-
 export type TvBodyProps = { device: SavedDevice };
 
 export function TvBody({ device }: TvBodyProps) {
@@ -136,7 +126,7 @@ function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
   const { dialogs, element: dialogElement } = useDialogs();
   // A new pairing makes a new client; a config the client itself saved does not.
   const [generation, setGeneration] = useState(0);
-  const [status, setStatus] = useState<_Status>({ kind: 'connecting' });
+  const [status, setStatus] = useState<TvStatus>({ kind: 'connecting' });
   const deviceId = device.id;
   const name = device.name;
   // The stored config as it is now (a pairing or the client itself may have changed it).
@@ -368,49 +358,6 @@ function TvKeypad({ device, kind }: { device: SavedDevice; kind: TvKind }) {
   );
 }
 
-function TvStatusBanner({
-  status,
-  name,
-  canWake,
-  wakeHint,
-  onWake,
-  onPairAgain,
-  onRetry,
-}: {
-  status: _Status;
-  name: string;
-  canWake: boolean;
-  wakeHint: string;
-  onWake: () => void;
-  onPairAgain: () => void;
-  onRetry: () => void;
-}) {
-  if (status.kind === 'ready') return null;
-  if (status.kind === 'connecting') {
-    return (
-      <View style={styles.connecting}>
-        <ActivityIndicator size={18} color={palette.accent} />
-        <Text style={styles.connectingText}>Connecting to the TV{'\u2026'}</Text>
-      </View>
-    );
-  }
-  const { error } = status;
-  const isOff = error.kind === 'off';
-  const text = tvFailureMessage(error, name) + (isOff && canWake ? ` ${wakeHint}` : '');
-  return (
-    <View style={styles.failure}>
-      <NoticeBanner icon="alert-circle-outline" color={palette.warning} text={text} />
-      <View style={styles.failureActions}>
-        {isOff && canWake && <OutlinedButton label="Wake TV" icon="power" onPress={onWake} />}
-        {_pairAgainKinds.has(error.kind) && (
-          <OutlinedButton label="Pair again" icon="link-variant" onPress={onPairAgain} />
-        )}
-        <OutlinedButton label="Try again" icon="refresh" onPress={onRetry} />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { gap: 12 },
   row: { flexDirection: 'row', gap: 10 },
@@ -421,9 +368,5 @@ const styles = StyleSheet.create({
   apps: { gap: 8, marginTop: 4 },
   appsHeading: { color: palette.text, fontSize: 15, fontWeight: '700' },
   appsRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  connecting: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  connectingText: { color: palette.textSecondary, fontSize: 13.5 },
-  failure: { gap: 8 },
-  failureActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { color: palette.textSecondary, fontSize: 12.5, lineHeight: 12.5 * 1.45, marginTop: 4 },
 });
