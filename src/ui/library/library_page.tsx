@@ -37,6 +37,7 @@ import {
   Pill,
   SearchField,
   validateName,
+  pageStyles,
 } from '../widgets';
 
 /** What saving needs from the calling screen. */
@@ -202,7 +203,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <View style={styles.top}>
         <SearchField
           value={_query}
@@ -347,7 +348,6 @@ function _GroupTile({ count, onPress }: _GroupTileProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   top: { paddingHorizontal: 16, paddingTop: 8 },
   search: { minHeight: 50 },
   searchInput: { paddingVertical: 12 },
