@@ -6,7 +6,7 @@
 // certificate is built and signed in JS with node-forge, which is what runs under Hermes.
 // Hermes has no JIT, so the JS part is also timed under `node --jitless` as an estimate.
 import { spawnSync } from 'node:child_process';
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, createSign, generateKeyPairSync } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { startAndroidTvPeer } from '../test/net/androidtv_peer';
 import { makeClientIdentity } from '../src/net/androidtv/identity';
@@ -18,16 +18,27 @@ import { NotImplementedError, type MethodChannel, type StreamSockets } from '../
 import { nodeStreamSockets } from '../src/platform/sockets_node';
 import { formatUs, measure, report } from './harness';
 
-/** A key source that hands out one key made beforehand: times the JS part alone. */
-function readyKey(): MethodChannel {
+/**
+ * A key source that hands out one key made beforehand: times the JS part alone, with the
+ * signature made by the platform (OpenSSL here) or, where it cannot, in JS.
+ */
+function readyKey(canSign: boolean): MethodChannel {
   const { privateKey } = generateKeyPairSync('rsa', {
     modulusLength: 2048,
     privateKeyEncoding: { type: 'pkcs8', format: 'der' },
     publicKeyEncoding: { type: 'spki', format: 'der' },
   });
   return {
-    async invokeMethod(channel, method) {
-      if (channel !== 'ostrel/crypto') throw new NotImplementedError(channel, method);
+    async invokeMethod(channel, method, args) {
+      if (channel === 'ostrel/crypto' && method === 'signSha256' && canSign) {
+        const key = createPrivateKey({ key: privateKey, format: 'der', type: 'pkcs8' });
+        return createSign('sha256')
+          .update(Buffer.from(String(args?.data), 'hex'))
+          .sign(key, 'hex');
+      }
+      if (channel !== 'ostrel/crypto' || method !== 'generateRsaKey') {
+        throw new NotImplementedError(channel, method);
+      }
       return { format: 'pkcs8', key: privateKey.toString('hex'), serial: 'ab'.repeat(16) };
     },
   };
@@ -46,8 +57,21 @@ async function timeMs(runs: number, fn: () => Promise<unknown>): Promise<number>
 
 /** The certificate part alone, printed as one number: run in a child under --jitless. */
 async function certificateOnly(): Promise<void> {
-  const channel = readyKey();
+  const channel = readyKey(process.env.OSTREL_BENCH_CAN_SIGN === '1');
   console.log(String(await timeMs(5, () => makeClientIdentity(channel, new FakeClock()))));
+}
+
+/** The JS part in a child process without a JIT; NaN when it could not run. */
+function jitlessMs(canSign: boolean): number {
+  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename], {
+    env: {
+      ...process.env,
+      OSTREL_BENCH_CERT_ONLY: '1',
+      OSTREL_BENCH_CAN_SIGN: canSign ? '1' : '0',
+    },
+    encoding: 'utf8',
+  });
+  return Number(child.stdout.trim().split('\n').at(-1));
 }
 
 export default async function bench(): Promise<void> {
@@ -55,21 +79,17 @@ export default async function bench(): Promise<void> {
     nodeCryptoChannel().invokeMethod('ostrel/crypto', 'generateRsaKey'),
   );
   report('identity: RSA-2048 key (platform crypto, OpenSSL)', `${keyMs.toFixed(1)} ms median`);
-  const channel = readyKey();
-  const certMs = await timeMs(20, () => makeClientIdentity(channel, new FakeClock()));
-  report(
-    'identity: certificate built + signed in JS (node-forge)',
-    `${certMs.toFixed(1)} ms median`,
-  );
-  const jitless = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename], {
-    env: { ...process.env, OSTREL_BENCH_CERT_ONLY: '1' },
-    encoding: 'utf8',
-  });
-  const jitlessMs = Number(jitless.stdout.trim().split('\n').at(-1));
-  report(
-    'identity: the same JS part without a JIT (node --jitless)',
-    Number.isFinite(jitlessMs) ? `${jitlessMs.toFixed(1)} ms median` : 'could not run',
-  );
+  for (const canSign of [true, false]) {
+    const where = canSign ? 'platform signature' : 'signature in JS';
+    const channel = readyKey(canSign);
+    const certMs = await timeMs(20, () => makeClientIdentity(channel, new FakeClock()));
+    report(`identity: certificate in JS, ${where}`, `${certMs.toFixed(1)} ms median`);
+    const slow = jitlessMs(canSign);
+    report(
+      `identity: the same without a JIT (node --jitless), ${where}`,
+      Number.isFinite(slow) ? `${slow.toFixed(1)} ms median` : 'could not run',
+    );
+  }
   const wholeMs = await timeMs(5, () => makeClientIdentity(nodeCryptoChannel(), new FakeClock()));
   report('identity: whole, key + certificate', `${wholeMs.toFixed(1)} ms median`);
 

@@ -12,6 +12,8 @@ export type OstrelNativeModule = {
   releaseMulticastLock(): Promise<boolean>;
   /** A new RSA-2048 private key (PKCS#8 DER on Android, PKCS#1 on iOS) and a random serial, as hex. */
   generateRsaKey(): Promise<{ format: string; key: string; serial: string }>;
+  /** SHA-256 with RSA of `data` (hex) under `key` (hex, in the `format` generateRsaKey gave). */
+  signSha256(format: string, key: string, data: string): Promise<string>;
 };
 
 export const OstrelNative: OstrelNativeModule | null =

@@ -22,6 +22,7 @@ function fakeModule(fail?: { code?: string; message: string }) {
     acquireMulticastLock: answer('acquireMulticastLock', true),
     releaseMulticastLock: answer('releaseMulticastLock', true),
     generateRsaKey: answer('generateRsaKey', { format: 'pkcs8', key: '30', serial: '01' }),
+    signSha256: answer('signSha256', 'ab'),
   };
   return { module, calls };
 }
@@ -68,6 +69,14 @@ describe('createNativeChannel', () => {
       undefined,
       { format: 'pkcs8', key: '30', serial: '01' },
       'generateRsaKey()',
+    ],
+    [
+      'sign',
+      'ostrel/crypto',
+      'signSha256',
+      { format: 'pkcs8', key: '30', data: '0102' },
+      'ab',
+      'signSha256("pkcs8", "30", "0102")',
     ],
   ])('%s', async (_, channelName, method, args, reply, call) => {
     const { module, calls } = fakeModule();

@@ -22,6 +22,8 @@ const _netCalls: Readonly<Record<string, NativeCall>> = Object.freeze({
 
 const _cryptoCalls: Readonly<Record<string, NativeCall>> = Object.freeze({
   generateRsaKey: (module: OstrelNativeModule) => module.generateRsaKey(),
+  signSha256: (module: OstrelNativeModule, args: Args) =>
+    module.signSha256(String(args?.format), String(args?.key), String(args?.data)),
 });
 
 const _calls: Readonly<Record<string, Readonly<Record<string, NativeCall>>>> = Object.freeze({

@@ -1,4 +1,4 @@
-import { generateKeyPair, randomBytes } from 'node:crypto';
+import { createPrivateKey, createSign, generateKeyPair, randomBytes } from 'node:crypto';
 import type { MethodChannel } from './types';
 import { NotImplementedError } from './types';
 
@@ -8,10 +8,27 @@ import { NotImplementedError } from './types';
 export function nodeCryptoChannel(
   format: 'pkcs8' | 'pkcs1' = 'pkcs8',
   bits = 2048,
-): MethodChannel & { calls: number } {
+  options: { canSign?: boolean } = {},
+): MethodChannel & { calls: number; signatures: number } {
   const channel = {
     calls: 0,
-    async invokeMethod(name: string, method: string): Promise<unknown> {
+    signatures: 0,
+    async invokeMethod(
+      name: string,
+      method: string,
+      args?: Record<string, unknown>,
+    ): Promise<unknown> {
+      if (name === 'ostrel/crypto' && method === 'signSha256' && options.canSign !== false) {
+        channel.signatures++;
+        const key = createPrivateKey({
+          key: Buffer.from(String(args?.key), 'hex'),
+          format: 'der',
+          type: args?.format === 'pkcs1' ? 'pkcs1' : 'pkcs8',
+        });
+        return createSign('sha256')
+          .update(Buffer.from(String(args?.data), 'hex'))
+          .sign(key, 'hex');
+      }
       if (name !== 'ostrel/crypto' || method !== 'generateRsaKey') {
         throw new NotImplementedError(name, method);
       }

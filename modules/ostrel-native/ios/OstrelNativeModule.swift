@@ -49,6 +49,40 @@ public class OstrelNativeModule: Module {
       }
       return ["format": "pkcs1", "key": Self.hex([UInt8](data)), "serial": Self.hex(serial)]
     }
+
+    // The certificate's signature (SHA-256, PKCS#1 v1.5) under the PKCS#1 key made above.
+    AsyncFunction("signSha256") { (format: String, keyHex: String, dataHex: String) throws -> String in
+      guard format == "pkcs1", let keyData = Self.unhex(keyHex), let data = Self.unhex(dataHex)
+      else {
+        throw Exception(name: "KeyGenerationException", description: "The key or data is unreadable.", code: "ERR_KEY_GENERATION")
+      }
+      let attributes: [String: Any] = [
+        kSecAttrKeyType as String: kSecAttrKeyTypeRSA,
+        kSecAttrKeyClass as String: kSecAttrKeyClassPrivate,
+      ]
+      var error: Unmanaged<CFError>?
+      guard let key = SecKeyCreateWithData(keyData as CFData, attributes as CFDictionary, &error),
+        let signature = SecKeyCreateSignature(
+          key, .rsaSignatureMessagePKCS1v15SHA256, data as CFData, &error) as Data?
+      else {
+        let reason = error?.takeRetainedValue().localizedDescription ?? "unknown"
+        throw Exception(name: "KeyGenerationException", description: "No signature could be made: \(reason)", code: "ERR_KEY_GENERATION")
+      }
+      return Self.hex([UInt8](signature))
+    }
+  }
+
+  private static func unhex(_ text: String) -> Data? {
+    guard text.count % 2 == 0 else { return nil }
+    var data = Data(capacity: text.count / 2)
+    var index = text.startIndex
+    while index < text.endIndex {
+      let next = text.index(index, offsetBy: 2)
+      guard let byte = UInt8(text[index..<next], radix: 16) else { return nil }
+      data.append(byte)
+      index = next
+    }
+    return data
   }
 
   private static func hex(_ bytes: [UInt8]) -> String {

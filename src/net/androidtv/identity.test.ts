@@ -57,6 +57,28 @@ describe('makeClientIdentity', () => {
     expect(der.includes(Buffer.from('2a864886f70d01010b', 'hex'))).toBe(true);
   });
 
+  it.each([
+    { name: 'on the platform crypto', canSign: true, signatures: 1 },
+    { name: 'in JS where the platform cannot sign', canSign: false, signatures: 0 },
+  ])('signs the certificate $name', async ({ canSign, signatures }) => {
+    const channel = nodeCryptoChannel('pkcs1', 2048, { canSign });
+    const identity = await makeClientIdentity(channel, new FakeClock());
+    const certificate = new X509Certificate(identity.certificatePem);
+    expect(certificate.verify(certificate.publicKey)).toBe(true);
+    expect(channel.signatures).toBe(signatures);
+  });
+
+  it('refuses a signature that does not verify', async () => {
+    const channel = nodeCryptoChannel();
+    const wrong = {
+      invokeMethod: async (name: string, method: string, args?: Record<string, unknown>) =>
+        method === 'signSha256' ? 'ab'.repeat(256) : channel.invokeMethod(name, method, args),
+    };
+    await expect(makeClientIdentity(wrong, new FakeClock())).rejects.toMatchObject({
+      reason: 'badKey',
+    });
+  });
+
   it('fails closed where there is no native key source, and never makes a key itself', async () => {
     await expect(makeClientIdentity(missingNativeChannel, new FakeClock())).rejects.toMatchObject({
       name: 'IdentityError',

@@ -78,7 +78,8 @@ export async function makeClientIdentity(
     throw new IdentityError('badKey', 'The key made is not an RSA-2048 key.');
   }
   onStep('certificate');
-  const certificate = selfSigned(key, serial, new Date(Math.floor(clock.nowMicros() / 1000)));
+  const certificate = unsigned(key, serial, new Date(Math.floor(clock.nowMicros() / 1000)));
+  await sign(certificate, key, made, channel);
   return {
     certificatePem: forge.pki.certificateToPem(certificate),
     keyPkcs8Pem: forge.pki.privateKeyInfoToPem(
@@ -88,11 +89,51 @@ export async function makeClientIdentity(
   };
 }
 
-function selfSigned(
+/**
+ * Signs with SHA-256 and RSA: on the phone's platform crypto where it can (a signature in
+ * JS takes about a second without a JIT), else here. PKCS#1 v1.5 needs no randomness.
+ */
+async function sign(
+  certificate: forge.pki.Certificate,
   key: forge.pki.rsa.PrivateKey,
-  serial: string,
-  now: Date,
-): forge.pki.Certificate {
+  made: NativeKey,
+  channel: MethodChannel,
+): Promise<void> {
+  const oid = forge.pki.oids.sha256WithRSAEncryption ?? '1.2.840.113549.1.1.11';
+  certificate.siginfo.algorithmOid = oid;
+  certificate.signatureOid = oid;
+  // forge builds the to-be-signed part with this (its type declarations leave it out).
+  const pki = forge.pki as unknown as {
+    getTBSCertificate(c: forge.pki.Certificate): forge.asn1.Asn1;
+  };
+  const tbs = forge.asn1.toDer(pki.getTBSCertificate(certificate)).getBytes();
+  let signature: unknown = null;
+  try {
+    signature = await channel.invokeMethod(CRYPTO_CHANNEL, 'signSha256', {
+      format: made.format,
+      key: made.key,
+      data: forge.util.bytesToHex(tbs),
+    });
+  } catch {
+    // An app built before the native signature: sign here.
+  }
+  if (typeof signature === 'string' && /^(?:[0-9a-f]{2})+$/i.test(signature)) {
+    certificate.signature = hexToBinary(signature);
+  } else {
+    certificate.sign(key, forge.md.sha256.create());
+  }
+  const publicKey = certificate.publicKey as forge.pki.rsa.PublicKey;
+  const digest = forge.md.sha256.create().update(tbs).digest().getBytes();
+  let isValid = false;
+  try {
+    isValid = publicKey.verify(digest, certificate.signature as string);
+  } catch {
+    isValid = false;
+  }
+  if (!isValid) throw new IdentityError('badKey', 'The certificate signature does not verify.');
+}
+
+function unsigned(key: forge.pki.rsa.PrivateKey, serial: string, now: Date): forge.pki.Certificate {
   const certificate = forge.pki.createCertificate();
   certificate.publicKey = forge.pki.setRsaPublicKey(key.n, key.e);
   certificate.serialNumber = serial;
@@ -108,7 +149,6 @@ function selfSigned(
     { name: 'basicConstraints', cA: true },
     { name: 'subjectAltName', altNames: [{ type: 2, value: COMMON_NAME }] },
   ]);
-  certificate.sign(key, forge.md.sha256.create());
   return certificate;
 }
 

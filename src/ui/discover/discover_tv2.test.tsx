@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { answeringUdp, fakePorts, presetsJson } from '../../../test/fake_ports';
+import { encode } from 'dns-packet';
+import { answeringUdp, fakePorts, presetsJson, type SsdpAnswer } from '../../../test/fake_ports';
 import { startAndroidTvPeer, type AndroidTvPeer } from '../../../test/net/androidtv_peer';
 import { startSonyPeer } from '../../../test/net/sony_peer';
 import { nodeHttp } from '../../../test/node_http';
@@ -45,11 +46,15 @@ afterEach(async () => {
 
 const channel = nodeCryptoChannel();
 
-async function openDiscover(kinds: TvKindOptions, overrides: Partial<PlatformPorts> = {}) {
+async function openDiscover(
+  kinds: TvKindOptions,
+  overrides: Partial<PlatformPorts> = {},
+  answers: SsdpAnswer[] = [],
+) {
   const clock = new FakeClock();
   const ports = fakePorts({
     clock,
-    udp: answeringUdp(() => []),
+    udp: answeringUdp(() => answers),
     http: nodeHttp(),
     sockets: nodeStreamSockets,
     channel,
@@ -113,6 +118,30 @@ describe('Android TV from the discover screen', () => {
       /BEGIN CERTIFICATE/,
     );
     expect(JSON.stringify(saved?.toJson())).not.toContain('BEGIN');
+  });
+
+  it('adds a TV found by its mDNS announcement under its own name', async () => {
+    const tv = await startAndroidTvPeer();
+    stops.push(() => tv.close());
+    const instance = 'Living Room TV._androidtvremote2._tcp.local';
+    const announcement = encode({
+      type: 'response',
+      flags: 1 << 10,
+      answers: [{ name: '_androidtvremote2._tcp.local', type: 'PTR', ttl: 120, data: instance }],
+    });
+    const { user, state } = await openDiscover({ androidtv: atvPorts(tv) }, {}, [
+      { from: '127.0.0.1', text: announcement.toString('latin1') },
+    ]);
+    expect(screen.getByText('Pairs with a code on the TV')).toBeTruthy();
+    await press(user, 'Add Living Room TV \u00b7 127.0.0.1');
+    expect(await screen.findByText('Enter the code on the TV', {}, { timeout: 8000 })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Pairing code'), await tv.waitForCode());
+    await press(user, 'Pair');
+    expect(await screen.findByText('Name this remote')).toBeTruthy();
+    expect(screen.getByLabelText('Remote name').props.value).toBe('Living Room TV');
+    await press(user, 'Continue');
+    await waitUntil(() => state.devices.length === 1, 'the saved remote');
+    expect(state.devices[0]?.kind.name).toBe('androidtv');
   });
 
   it('says the TV refused a code that passed the typing check, and saves nothing', async () => {

@@ -20,7 +20,17 @@ fun main() {
   if (made.getValue("serial").length != 32) failures.add("serial ${made["serial"]}")
   if (RsaKeys.generate()["serial"] == made["serial"]) failures.add("the same serial twice")
   if (RsaKeys.hex(byteArrayOf(0, -1, 16)) != "00ff10") failures.add("hex of 00 ff 10")
-  val passed = 6 - failures.size
+  val data = "30820102".repeat(8)
+  val signed = RsaKeys.signSha256(made.getValue("key"), data)
+  val verifier = java.security.Signature.getInstance("SHA256withRSA")
+  val public = KeyFactory.getInstance("RSA").generatePublic(
+    java.security.spec.RSAPublicKeySpec(key.modulus, key.publicExponent),
+  )
+  verifier.initVerify(public)
+  verifier.update(unhex(data))
+  if (!verifier.verify(unhex(signed))) failures.add("the signature does not verify")
+  if (signed.length != 512) failures.add("signature of ${signed.length / 2} bytes")
+  val passed = 8 - failures.size
   println("RsaKeys: $passed passed, ${failures.size} failed")
   failures.forEach { println("  FAIL $it") }
   if (failures.isNotEmpty()) exitProcess(1)

@@ -65,6 +65,12 @@ class OstrelNativeModule : Module() {
       RsaKeys.generate()
     }
 
+    // The certificate's signature, so the JS side never runs RSA itself.
+    AsyncFunction("signSha256") { format: String, key: String, data: String ->
+      if (format != "pkcs8") throw IllegalArgumentException("Android keys are PKCS#8.")
+      RsaKeys.signSha256(key, data)
+    }
+
     OnDestroy {
       releaseMulticastLock()
       irScope.cancel()
