@@ -1,6 +1,6 @@
 // Wi-Fi remotes: discovery on the local network and the add-by-address flows.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 import { scanBrands } from '../../data/scan_engine';
 import { brandCodeSets, recognizeTvBrand } from '../../data/tv_makers';
@@ -29,6 +29,7 @@ import {
   SectionHeader,
   headingLevels,
   type IconName,
+  PageScroll,
 } from '../widgets';
 
 const _noAnswer =
@@ -197,7 +198,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
 
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <PageScroll>
         <Text style={styles.heading} role="heading" aria-level={headingLevels.section}>
           Devices on your Wi-Fi
         </Text>
@@ -313,7 +314,7 @@ export function DiscoverPage({ navigation }: PageProps<'Discover'>) {
             text="Wi-Fi remotes use open local protocols (Roku ECP, Hue local API, DIAL, Wake-on-LAN). Nothing is sent through a OSTREL server and no account is created."
           />
         </View>
-      </ScrollView>
+      </PageScroll>
       {dialogElement}
     </>
   );
@@ -397,8 +398,6 @@ function _DeviceTile({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
   heading: {
     color: palette.text,
     fontSize: 24,

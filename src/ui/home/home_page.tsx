@@ -29,6 +29,7 @@ import {
   Pill,
   SectionHeader,
   type IconName,
+  pageStyles,
 } from '../widgets';
 import { useIsMounted, usePhoneStatus, type IrState } from '../hooks';
 import { runMessages } from '../../state/routine_runner';
@@ -259,8 +260,8 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
     <>
       {/* Virtualised: a long list of remotes draws only the tiles on screen. */}
       <FlatList
-        style={styles.page}
-        contentContainerStyle={styles.content}
+        style={pageStyles.page}
+        contentContainerStyle={pageStyles.content}
         data={devices}
         // Ids are unique by construction, but stored data may repeat one.
         keyExtractor={(device, index) => `${index}:${device.id}`}
@@ -360,8 +361,6 @@ function _TileGap() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40 },
   gapAbove: { marginTop: 14 },
   stack: { gap: 10 },
   title: { flexDirection: 'row', alignItems: 'center' },

@@ -45,6 +45,7 @@ import {
   DecorativeIcon,
   Pill,
   validateName,
+  pageStyles,
 } from '../widgets';
 
 /** What saving needs from the calling screen. */
@@ -217,7 +218,7 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   );
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <View style={styles.top}>
         <View
           style={[
@@ -392,7 +393,6 @@ function _GroupTile({ count, onPress }: _GroupTileProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
   top: { paddingHorizontal: 16, paddingTop: 8 },
   search: {
     flexDirection: 'row',

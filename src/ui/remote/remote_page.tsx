@@ -1,15 +1,7 @@
 // One saved remote: the frame every kind shares (title, menu, header card, body by kind) and
 // the notice once the remote is gone. Each kind's body is in <kind>_body.tsx.
 import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
-import {
-  BackHandler,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 import { Menu, Portal, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets, type EdgeInsets } from 'react-native-safe-area-context';
 import { AppScope } from '../app_scope';
@@ -38,6 +30,7 @@ import {
   headingLevels,
   validateName,
   type IconName,
+  PageScroll,
 } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIsMounted } from '../hooks';
@@ -205,10 +198,10 @@ export function RemotePage({ navigation, route }: PageProps<'Remote'>) {
   const view = _kindViews[device.kind.name];
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="remote-page">
+      <PageScroll contentStyle={styles.content} testID="remote-page">
         <_Header device={device} view={view} />
         <view.Body device={device} />
-      </ScrollView>
+      </PageScroll>
       {isMenuOpen && (
         <_RemoteMenu insets={insets} onDismiss={() => setIsMenuOpen(false)} onChoose={_choose} />
       )}
@@ -278,8 +271,7 @@ function _Header({ device, view }: { device: SavedDevice; view: _KindView }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 40, gap: 18 },
+  content: { gap: 18 },
   removed: {
     flex: 1,
     alignItems: 'center',

@@ -1,6 +1,6 @@
 // A routine's name and steps: a new routine, or the steps of a saved one.
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import {
   parseWaitSeconds,
@@ -23,6 +23,7 @@ import {
   OutlinedButton,
   SectionHeader,
   type IconName,
+  PageScroll,
 } from '../widgets';
 import { useRemoteKeys } from './routine_scope';
 import { useDialogs } from '../dialogs';
@@ -128,7 +129,7 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
 
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <PageScroll contentStyle={styles.content}>
         <TextInput
           mode="outlined"
           label="Name"
@@ -206,7 +207,7 @@ export function RoutineEditPage({ navigation, route }: PageProps<'RoutineEdit'>)
           disabled={isSaving}
           onPress={() => void _save()}
         />
-      </ScrollView>
+      </PageScroll>
 
       {element}
     </>
@@ -249,8 +250,7 @@ function _StepRow({ index, count, text, isMissing, onMove, onRemove }: _StepRowP
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40, gap: 4 },
+  content: { paddingTop: 12, gap: 4 },
   field: { backgroundColor: palette.surface },
   strong: { color: palette.text, fontSize: 15, fontWeight: '700' },
   secondary: {

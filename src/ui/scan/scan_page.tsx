@@ -1,6 +1,6 @@
 // The running signal search: sends one candidate after another until the user confirms one.
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 import { buildScanPlan, type ScanCandidate } from '../../data/scan_engine';
 import { DeviceTypeInfo } from '../../models/remote_profile';
@@ -24,6 +24,7 @@ import {
   headingLevels,
   OutlinedButton,
   type AppButtonProps,
+  PageScroll,
 } from '../widgets';
 
 /** The keep-awake tag of a running search. */
@@ -136,7 +137,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
 
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <PageScroll contentStyle={styles.content}>
         <View style={styles.progressRow}>
           <Text style={styles.percent}>{formatPercent(snapshot.progress)}</Text>
           <Text style={styles.counter}>
@@ -211,7 +212,7 @@ export function ScanPage({ navigation, route }: PageProps<'Scan'>) {
             Stop search
           </Button>
         </View>
-      </ScrollView>
+      </PageScroll>
       {dialog}
     </>
   );
@@ -294,8 +295,7 @@ function _EndOfPlan({ onBack, onDeep }: { onBack: () => void; onDeep: (() => voi
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 12, paddingBottom: 24 },
+  content: { flexGrow: 1, paddingTop: 12, paddingBottom: 24 },
   progressRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   percent: { color: palette.text, fontSize: 20, fontWeight: '800' },
   counter: { color: palette.textSecondary, fontSize: 13.5, fontVariant: ['tabular-nums'] },

@@ -1,6 +1,6 @@
 // The signal search: the setup screen here, the running search in scan_page.tsx.
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { buildScanPlans, estimateScanDuration, scanBrands } from '../../data/scan_engine';
 import { DeviceTypeInfo, deviceTypes } from '../../models/remote_profile';
@@ -20,6 +20,7 @@ import {
   OutlinedButton,
   Pill,
   type AppButtonProps,
+  PageScroll,
 } from '../widgets';
 
 /** The amber banner of a phone without an emitter; it names the address when there is one. */
@@ -63,7 +64,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+    <PageScroll contentStyle={styles.content}>
       <Text role="heading" aria-level={headingLevels.section} style={styles.heading}>
         Search for the power code
       </Text>
@@ -130,7 +131,7 @@ export function ScanSetupPage({ navigation, route }: PageProps<'ScanSetup'>) {
           onPress={() => navigation.push('Library', { type: _type })}
         />
       </View>
-    </ScrollView>
+    </PageScroll>
   );
 }
 
@@ -174,8 +175,7 @@ function _PlanCard({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
+  content: { paddingTop: 12 },
   heading: {
     color: palette.text,
     fontSize: 22,

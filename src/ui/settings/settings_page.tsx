@@ -1,6 +1,6 @@
 // Emitter status, the two user settings, what the app can do, and removing every remote.
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 import { AppScope, useSnackHost, useTransmitter } from '../app_scope';
 import { IrProtocol } from '../../ir/protocols';
@@ -14,6 +14,7 @@ import {
   SectionHeader,
   type IconName,
   AppSwitch,
+  PageScroll,
 } from '../widgets';
 import { useDialogs } from '../dialogs';
 import { useIrState, useIsMounted, type IrState } from '../hooks';
@@ -113,7 +114,7 @@ export function SettingsPage() {
 
   return (
     <>
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <PageScroll contentStyle={styles.content}>
         <SectionHeader title="Transmitting" />
         <CardShell>
           <View style={styles.spread}>
@@ -205,7 +206,7 @@ export function SettingsPage() {
             style={styles.gapLarge}
           />
         </CardShell>
-      </ScrollView>
+      </PageScroll>
 
       {dialogElement}
     </>
@@ -275,8 +276,7 @@ function _LimitRow({ icon, color, title, text }: _LimitRowProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  content: { paddingHorizontal: 16, paddingBottom: 40 },
+  content: { paddingTop: 0 },
   spread: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   rowText: { flex: 1 },
   strong: { color: palette.text, fontSize: 15, fontWeight: '600', marginBottom: 2 },

@@ -45,3 +45,4 @@ export {
   type PromptOptions,
   type PromptValidator,
 } from './question_dialogs';
+export { PageScroll, pageStyles, type PageScrollProps } from './page_scroll';
