@@ -1,39 +1,16 @@
 // The home screen in Chromium with 500 saved remotes against 2: from the start of the page load
 // to the frame that shows the list (its first tile and the section after it) painted. The
 // browser test build, seeded through its preferences store. Figures are printed, never asserted.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
-import { serveStatic } from '../scripts/static-server.mjs';
+import {
+  chromiumPath,
+  launchChromium,
+  line,
+  median,
+  phoneContext,
+  serveTestBuild,
+} from './browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const loads = 21;
-
-function chromiumPath() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found !== '' && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-function line(name, value, goal, met) {
-  const verdict = goal === undefined ? '' : `  (goal ${goal}: ${met ? 'met' : 'MISSED'})`;
-  console.log(`${name.padEnd(58)} ${value}${verdict}`);
-}
 
 /** `count` remotes in the stored form: library infrared remotes and Rokus, alternating. */
 function storedDevices(count) {
@@ -88,10 +65,7 @@ function watchFirstPaint() {
 }
 
 async function openContext(browser, count) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext(browser);
   await context.addInitScript(
     ({ devicesText }) => {
       localStorage.setItem('ostrel_remote.notice_accepted', 'b:true');
@@ -119,18 +93,8 @@ export default async function run() {
     console.log('skipped: no chromium on PATH (set CHROMIUM_PATH)');
     return;
   }
-  if (process.env.OSTREL_BENCH_NO_EXPORT !== '1') {
-    const exported = spawnSync('node', ['scripts/export-web.mjs', '--test-build'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (exported.status !== 0) throw new Error('the test build did not export');
-  }
-  const server = await serveStatic(join(root, 'dist-testbuild'), 0);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveTestBuild();
+  const browser = await launchChromium(executablePath);
   try {
     const { port } = server.address();
     const url = `http://127.0.0.1:${port}/`;

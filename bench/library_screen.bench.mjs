@@ -1,43 +1,20 @@
 // The code library screen in Chromium over a 10,000-profile library (the browser test build
 // with ?libraryProfiles=10000): first render after the tap on the home card, and from a
 // keystroke in the search field to the updated list painted. Figures are printed, never asserted.
-import { execSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, devices } from 'playwright-core';
-import { serveStatic } from '../scripts/static-server.mjs';
+import {
+  chromiumPath,
+  launchChromium,
+  line,
+  median,
+  phoneContext,
+  serveTestBuild,
+} from './browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const profiles = 10_000;
 const opens = 10;
 // 15 characters typed, then 5 taken back: 20 keystrokes, every one of them changing the list.
 const typed = 'universal tv po';
 const erased = 5;
-
-function chromiumPath() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found !== '' && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-function line(name, value, goal, met) {
-  const verdict = goal === undefined ? '' : `  (goal ${goal}: ${met ? 'met' : 'MISSED'})`;
-  console.log(`${name.padEnd(58)} ${value}${verdict}`);
-}
 
 const ms = (value) => `${value.toFixed(1)} ms`;
 
@@ -105,23 +82,10 @@ export default async function run() {
     console.log('skipped: no chromium on PATH (set CHROMIUM_PATH)');
     return;
   }
-  if (process.env.OSTREL_BENCH_NO_EXPORT !== '1') {
-    const exported = spawnSync('node', ['scripts/export-web.mjs', '--test-build'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (exported.status !== 0) throw new Error('the test build did not export');
-  }
-  const server = await serveStatic(join(root, 'dist-testbuild'), 0);
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveTestBuild();
+  const browser = await launchChromium(executablePath);
   try {
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      viewport: { width: 412, height: 915 },
-    });
+    const context = await phoneContext(browser);
     await context.addInitScript(() =>
       localStorage.setItem('ostrel_remote.notice_accepted', 'b:true'),
     );

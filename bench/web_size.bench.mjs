@@ -9,9 +9,8 @@
 // `npm run bench:web`; OSTREL_BENCH_LOADS (default 21) loads per app;
 // OSTREL_BENCH_CPU_SLOWDOWN (default 1) slows Chromium's CPU, e.g. 4 for a mid-range phone;
 // OSTREL_BENCH_KEEP=1 keeps both exports, with source maps, and says where.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import {
-  existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -22,32 +21,16 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices } from 'playwright-core';
 import { expoEnv } from '../scripts/expo_env.mjs';
 import { serveStatic } from '../scripts/static-server.mjs';
+import { chromiumPath, launchChromium, phoneContext, root } from './browser.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const loads = Number(process.env.OSTREL_BENCH_LOADS ?? 21);
 const cpuSlowdown = Number(process.env.OSTREL_BENCH_CPU_SLOWDOWN ?? 1);
 const keep = process.env.OSTREL_BENCH_KEEP === '1';
 const goal = 1.05;
-
-function chromiumPath() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (found !== '' && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -153,10 +136,7 @@ function jsSizes(outputDir) {
 
 /** One cold load: a fresh context, the time of the first contentful paint. */
 async function firstContentfulPaint(browser, url) {
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-  });
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     if (cpuSlowdown > 1) {
@@ -210,10 +190,7 @@ export default async function run() {
     for (const out of [oursOut, bareOut]) servers.push(await serveStatic(out, 0));
     const [oursUrl, bareUrl] = servers.map((s) => `http://127.0.0.1:${s.address().port}/`);
 
-    browser = await chromium.launch({
-      executablePath,
-      args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    browser = await launchChromium(executablePath);
     // One warm-up load each (the browser's own start-up), then the two apps in turn so
     // that a busy machine slows both alike.
     await firstContentfulPaint(browser, oursUrl);

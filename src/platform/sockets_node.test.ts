@@ -40,6 +40,16 @@ afterEach(async () => {
   }
 });
 
+async function tcpPeer(onConnection: (s: Socket) => void): Promise<Peer> {
+  const peer = await listen(createTcpServer(onConnection));
+  peers.push(peer);
+  return peer;
+}
+
+function connect(port: number, isTls: boolean): Promise<StreamSocket> {
+  return nodeStreamSockets.connect({ host: '127.0.0.1', port, isTls, timeoutMs: 2000 });
+}
+
 async function tlsPeer(requestCert = false): Promise<Peer & { clients: TLSSocket[] }> {
   const clients: TLSSocket[] = [];
   const server = createTlsServer(
@@ -61,14 +71,8 @@ async function tlsPeer(requestCert = false): Promise<Peer & { clients: TLSSocket
 
 describe('nodeStreamSockets', () => {
   it('speaks plain TCP both ways and reports no certificate', async () => {
-    const peer = await listen(createTcpServer(echo));
-    peers.push(peer);
-    const socket = await nodeStreamSockets.connect({
-      host: '127.0.0.1',
-      port: peer.port,
-      isTls: false,
-      timeoutMs: 2000,
-    });
+    const peer = await tcpPeer(echo);
+    const socket = await connect(peer.port, false);
     const answer = received(socket, 'echo:hi'.length);
     await socket.write(Uint8Array.from(Buffer.from('hi')));
     expect(await answer).toBe('echo:hi');
@@ -78,12 +82,7 @@ describe('nodeStreamSockets', () => {
 
   it('accepts a self-signed TLS peer and reports its fingerprint, DER and RSA key', async () => {
     const peer = await tlsPeer();
-    const socket = await nodeStreamSockets.connect({
-      host: '127.0.0.1',
-      port: peer.port,
-      isTls: true,
-      timeoutMs: 2000,
-    });
+    const socket = await connect(peer.port, true);
     const jwk = serverCert.x509.publicKey.export({ format: 'jwk' });
     expect(socket.peerCertificate).toEqual({
       sha256Fingerprint: serverCert.sha256Fingerprint,
@@ -126,28 +125,16 @@ describe('nodeStreamSockets', () => {
   });
 
   it('hands over bytes that came before the listener was set', async () => {
-    const peer = await listen(createTcpServer((s) => s.write('hello')));
-    peers.push(peer);
-    const socket = await nodeStreamSockets.connect({
-      host: '127.0.0.1',
-      port: peer.port,
-      isTls: false,
-      timeoutMs: 2000,
-    });
+    const peer = await tcpPeer((s) => s.write('hello'));
+    const socket = await connect(peer.port, false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await received(socket, 5)).toBe('hello');
     socket.close();
   });
 
   it('reports the peer closing once, then refuses writes', async () => {
-    const peer = await listen(createTcpServer((s) => s.end()));
-    peers.push(peer);
-    const socket = await nodeStreamSockets.connect({
-      host: '127.0.0.1',
-      port: peer.port,
-      isTls: false,
-      timeoutMs: 2000,
-    });
+    const peer = await tcpPeer((s) => s.end());
+    const socket = await connect(peer.port, false);
     const closes: Array<Error | null> = [];
     await new Promise<void>((resolve) =>
       socket.onClose((error) => {
@@ -161,14 +148,8 @@ describe('nodeStreamSockets', () => {
   });
 
   it('reports its own close to the close listener with no error', async () => {
-    const peer = await listen(createTcpServer(() => undefined));
-    peers.push(peer);
-    const socket = await nodeStreamSockets.connect({
-      host: '127.0.0.1',
-      port: peer.port,
-      isTls: false,
-      timeoutMs: 2000,
-    });
+    const peer = await tcpPeer(() => undefined);
+    const socket = await connect(peer.port, false);
     const closed = new Promise((resolve) => socket.onClose(resolve));
     socket.close();
     expect(await closed).toBeNull();
@@ -180,8 +161,7 @@ describe('nodeStreamSockets', () => {
   ])('rejects %s with a socket error', async (_name, isTls, reason) => {
     let port = 1;
     if (isTls) {
-      const peer = await listen(createTcpServer((s) => s.on('data', () => s.destroy())));
-      peers.push(peer);
+      const peer = await tcpPeer((s) => s.on('data', () => s.destroy()));
       port = peer.port;
     }
     const attempt = nodeStreamSockets.connect({ host: '127.0.0.1', port, isTls, timeoutMs: 2000 });
@@ -189,8 +169,7 @@ describe('nodeStreamSockets', () => {
   });
 
   it('gives up on a peer that never finishes the handshake', async () => {
-    const peer = await listen(createTcpServer(() => undefined));
-    peers.push(peer);
+    const peer = await tcpPeer(() => undefined);
     const attempt = nodeStreamSockets.connect({
       host: '127.0.0.1',
       port: peer.port,

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { makeTestCertificate, type TestCertificate } from './tls_cert';
+import { close, createTlsServer, listen } from './servers';
+import { makeTestCertificate, sharedTestCertificate, type TestCertificate } from './tls_cert';
 
 // An LG webOS TV as its SSAP clients see it, written from the public protocol facts: wss 3001
 // (a self-signed certificate made at start) and ws 3000 (switchable off, as 2022+ firmware
@@ -62,7 +62,7 @@ export class LgPeer {
       wifiMac: '64:cb:e9:00:00:02',
       ...options,
     };
-    this.cert = sharedCertificate();
+    this.cert = sharedTestCertificate('LG TV');
   }
 
   private starting: Promise<this> | null = null;
@@ -79,10 +79,7 @@ export class LgPeer {
   private async open(): Promise<this> {
     const host = this.options.host;
     if (this.options.isSecureOpen) {
-      const https = createHttpsServer({
-        cert: this.cert.certificatePem,
-        key: this.cert.privateKeyPem,
-      });
+      const https = createTlsServer(this.cert);
       https.on('upgrade', (r, s, h) => this.upgrade('wss', r, s, h));
       this.wssPort = await listen(https, host, this.wssPort || this.options.wssPort);
       this.https = https;
@@ -255,27 +252,4 @@ export class LgPeer {
       }
     });
   }
-}
-
-let _shared: TestCertificate | null = null;
-
-function sharedCertificate(): TestCertificate {
-  _shared ??= makeTestCertificate('LG TV');
-  return _shared;
-}
-
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : 0);
-    });
-  });
-}
-
-function close(server: Server | null): Promise<void> {
-  if (server === null) return Promise.resolve();
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
 }

@@ -1,8 +1,8 @@
 import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { makeTestCertificate, type TestCertificate } from './tls_cert';
+import { close, createTlsServer, listen } from './servers';
+import { makeTestCertificate, sharedTestCertificate, type TestCertificate } from './tls_cert';
 
 // A Samsung Tizen TV as its remote-control clients see it, written from the public protocol
 // facts: device info on HTTP 8001 (/api/v2/), the remote channel as a WebSocket on 8001 (plain)
@@ -75,7 +75,7 @@ export class SamsungPeer {
       isAnsweringApps: false,
       ...options,
     };
-    this.cert = sharedCertificate();
+    this.cert = sharedTestCertificate('Samsung TV');
   }
 
   private starting: Promise<this> | null = null;
@@ -100,10 +100,7 @@ export class SamsungPeer {
       }
     });
     http.on('upgrade', (request, socket, head) => this.upgrade('ws', request, socket, head));
-    const https = createHttpsServer({
-      cert: this.cert.certificatePem,
-      key: this.cert.privateKeyPem,
-    });
+    const https = createTlsServer(this.cert);
     https.on('upgrade', (request, socket, head) => this.upgrade('wss', request, socket, head));
     this.httpPort = await listen(http, this.options.host, this.httpPort || this.options.httpPort);
     this.wssPort = await listen(https, this.options.host, this.wssPort || this.options.wssPort);
@@ -301,28 +298,4 @@ export class SamsungPeer {
     });
     void client;
   }
-}
-
-let _shared: TestCertificate | null = null;
-
-/** One certificate for every fresh peer of a test file (making one takes a few hundred ms). */
-function sharedCertificate(): TestCertificate {
-  _shared ??= makeTestCertificate('Samsung TV');
-  return _shared;
-}
-
-function listen(server: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
-      resolve(typeof address === 'object' && address !== null ? address.port : 0);
-    });
-  });
-}
-
-function close(server: Server | null): Promise<void> {
-  if (server === null) return Promise.resolve();
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(() => resolve()));
 }

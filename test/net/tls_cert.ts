@@ -50,3 +50,15 @@ export function makeTestCertificate(commonName: string): TestCertificate {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const shared = new Map<string, TestCertificate>();
+
+/** One certificate per name for every fresh peer of a test file (making one takes a few hundred ms). */
+export function sharedTestCertificate(commonName: string): TestCertificate {
+  let cert = shared.get(commonName);
+  if (cert === undefined) {
+    cert = makeTestCertificate(commonName);
+    shared.set(commonName, cert);
+  }
+  return cert;
+}

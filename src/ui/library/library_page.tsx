@@ -1,16 +1,7 @@
 // The code library: browse and search the preset profiles, test and save one, import Pronto Hex.
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-  type ListRenderItem,
-  type TextStyle,
-} from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple, useTheme } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import {
   AppScope,
   showAppSnack,
@@ -24,7 +15,7 @@ import type { IrSignal } from '../../models/ir_signal';
 import { deviceTypes, type RemoteProfile } from '../../models/remote_profile';
 import { RemoteKind, SavedDevice } from '../../models/saved_device';
 import type { AppState } from '../../state/app_state';
-import { palette, withOpacity, type RemoteTheme } from '../theme';
+import { palette, withOpacity } from '../theme';
 import {
   isOtherTvPowerCode,
   libraryRows,
@@ -44,6 +35,7 @@ import {
   ChoiceChipRow,
   DecorativeIcon,
   Pill,
+  SearchField,
   validateName,
   pageStyles,
 } from '../widgets';
@@ -79,11 +71,6 @@ export async function saveIrRemote(
   return device;
 }
 
-// The field's border shows the focus; the browser's own ring would draw a second one inside it.
-// React Native's style type knows no "none" outline, react-native-web passes it through.
-const _noBrowserRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
-
 type _Sheet = { profile: RemoteProfile; title: string; isIrAvailable: boolean };
 
 export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
@@ -91,7 +78,6 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   const reader = AppScope.read();
   const { clock } = usePorts();
   const host = useSnackHost();
-  const field = useTheme<RemoteTheme>().ostrel.textField;
   const isMounted = useIsMounted();
   const transmitter = useTransmitter();
   // The list of the power-only TV codes, opened from their entry in the whole list.
@@ -102,7 +88,6 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   );
   const [_query, _setQuery] = useState(() => route.params?.query ?? '');
   const [_sheet, _setSheet] = useState<_Sheet | null>(null);
-  const [isSearchFocused, setIsSearchFocused] = useState(false);
   const { dialogs, element: dialogElement } = useDialogs();
 
   const rows = useMemo<LibraryRow[]>(() => {
@@ -220,46 +205,16 @@ export function LibraryPage({ navigation, route }: PageProps<'Library'>) {
   return (
     <View style={pageStyles.page}>
       <View style={styles.top}>
-        <View
-          style={[
-            styles.search,
-            {
-              backgroundColor: field.fill,
-              borderColor: isSearchFocused ? field.focusedBorder : field.border,
-              borderRadius: field.radius,
-            },
-          ]}
-        >
-          <DecorativeIcon source="magnify" size={20} color={field.hint} />
-          <TextInput
-            value={_query}
-            onChangeText={_setQuery}
-            onFocus={() => setIsSearchFocused(true)}
-            onBlur={() => setIsSearchFocused(false)}
-            placeholder="Search brand, model, protocol or kHz"
-            placeholderTextColor={field.hint}
-            accessibilityLabel="Search brand, model, protocol or kHz"
-            role="searchbox"
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            numberOfLines={1}
-            style={[styles.searchInput, _noBrowserRing]}
-            selectionColor={palette.accent}
-          />
-          {_query !== '' && (
-            <IconButton
-              icon={({ size, color }) => (
-                <DecorativeIcon source="close-circle" size={size} color={color} />
-              )}
-              iconColor={field.hint}
-              size={20}
-              onPress={() => _setQuery('')}
-              accessibilityLabel="Clear search"
-              style={styles.clear}
-            />
-          )}
-        </View>
+        <SearchField
+          value={_query}
+          onChangeText={_setQuery}
+          placeholder="Search brand, model, protocol or kHz"
+          accessibilityLabel="Search brand, model, protocol or kHz"
+          clearLabel="Clear search"
+          returnKeyType="search"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+        />
         {!isPowerCodeList && (
           <View style={styles.chips}>
             <ChoiceChipRow label="Device type">
@@ -394,24 +349,8 @@ function _GroupTile({ count, onPress }: _GroupTileProps) {
 
 const styles = StyleSheet.create({
   top: { paddingHorizontal: 16, paddingTop: 8 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    minHeight: 50,
-  },
-  searchInput: {
-    flex: 1,
-    alignSelf: 'stretch',
-    minHeight: 48,
-    marginLeft: 10,
-    color: palette.text,
-    fontSize: 15,
-    paddingVertical: 12,
-  },
-  // A 48 × 48 target whose circle stays inside the field.
-  clear: { width: 48, height: 48, margin: 0, marginRight: -10 },
+  search: { minHeight: 50 },
+  searchInput: { paddingVertical: 12 },
   // The row scrolls to the screen's edges; the spacers line its ends up with the page margin.
   chips: { marginTop: 12, marginBottom: 8, marginHorizontal: -16 },
   chipEdge: { width: 8 },

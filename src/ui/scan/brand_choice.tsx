@@ -1,17 +1,14 @@
 // "Which brand is it?": the setup screen's optional brand, the most common brands as chips and
 // a search field for the rest.
 import { useMemo, useState } from 'react';
-import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { brandKey } from '../../data/scan_engine';
-import { palette, type RemoteTheme } from '../theme';
-import { ChoiceChip, DecorativeIcon, headingLevels } from '../widgets';
+import { palette } from '../theme';
+import { ChoiceChip, headingLevels, SearchField } from '../widgets';
 
 /** How many brands show as chips before the search field is needed. */
 export const brandChipCount = 8;
-
-const _noBrowserRing =
-  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 /** The brands a query finds: those whose name contains it, ignoring case and punctuation. */
 export function _matchingBrands(brands: readonly string[], query: string): string[] {
@@ -31,9 +28,7 @@ type BrandChoiceProps = {
 };
 
 export function BrandChoice({ brands, brand, onChange }: BrandChoiceProps) {
-  const field = useTheme<RemoteTheme>().ostrel.textField;
   const [_query, _setQuery] = useState('');
-  const [isFocused, setIsFocused] = useState(false);
   const shown = useMemo(() => {
     const found = _matchingBrands(brands, _query);
     // the chosen brand stays in view whatever the query
@@ -53,34 +48,14 @@ export function BrandChoice({ brands, brand, onChange }: BrandChoiceProps) {
         <ChoiceChip label="I don't know" selected={brand === null} onPress={() => onChange(null)} />
       </View>
       {brands.length > brandChipCount && (
-        <View
-          style={[
-            styles.search,
-            {
-              backgroundColor: field.fill,
-              borderColor: isFocused ? field.focusedBorder : field.border,
-              borderRadius: field.radius,
-            },
-          ]}
-        >
-          <DecorativeIcon source="magnify" size={20} color={field.hint} />
-          <TextInput
-            value={_query}
-            onChangeText={_setQuery}
-            onFocus={() => setIsFocused(true)}
-            onBlur={() => setIsFocused(false)}
-            placeholder="Another brand"
-            placeholderTextColor={field.hint}
-            accessibilityLabel="Search the other brands"
-            role="searchbox"
-            autoCorrect={false}
-            autoCapitalize="none"
-            numberOfLines={1}
-            maxLength={60}
-            style={[styles.searchInput, _noBrowserRing]}
-            selectionColor={palette.accent}
-          />
-        </View>
+        <SearchField
+          value={_query}
+          onChangeText={_setQuery}
+          placeholder="Another brand"
+          accessibilityLabel="Search the other brands"
+          maxLength={60}
+          style={styles.search}
+        />
       )}
       {_query.trim() !== '' && _matchingBrands(brands, _query).length === 0 && (
         <Text style={styles.hint}>
@@ -96,21 +71,5 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 17, fontWeight: '700' },
   hint: { color: palette.textSecondary, fontSize: 13.5, marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    paddingHorizontal: 12,
-    minHeight: 48,
-    marginTop: 10,
-  },
-  searchInput: {
-    flex: 1,
-    alignSelf: 'stretch',
-    minHeight: 48,
-    marginLeft: 10,
-    color: palette.text,
-    fontSize: 15,
-    paddingVertical: 10,
-  },
+  search: { marginTop: 10 },
 });

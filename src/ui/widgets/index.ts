@@ -35,6 +35,7 @@ export {
 export { blankNameMessage, validateName } from './names';
 export { useModalFocus } from './modal_focus';
 export { AppSwitch, type AppSwitchProps } from './app_switch';
+export { SearchField, type SearchFieldProps } from './search_field';
 export {
   ConfirmDialog,
   PromptDialog,

@@ -1,5 +1,6 @@
 import { hasAvahi, startAvahiBridge } from './avahi';
 import { createLan, namespacesAllowed, type Lan, type LanProcess } from './netns_lan';
+import { isReady, phoneAsker } from './phone_requests';
 
 // The Wi-Fi clients against real peers on a namespace LAN (see netns_lan.ts and peers.ts):
 // the phone runs the app's network code on the real clock, every device is its own host.
@@ -33,29 +34,18 @@ describeLan('a home network of real peers', () => {
   let lan: Lan;
   let phone: LanProcess;
   const peers: Record<string, LanProcess> = {};
-  let nextId = 1;
 
-  const ask = async (op: string, ...args: string[]): Promise<unknown> => {
-    const id = nextId++;
-    phone.write({ id, op, args });
-    const line = (await phone.next((l) => (l as { id?: number }).id === id, 15000)) as {
-      result?: unknown;
-      error?: string;
-    };
-    if (line.error !== undefined) throw new Error(line.error);
-    return line.result;
-  };
+  const ask = phoneAsker(() => phone);
   const at = (host: string) => lan.hosts[host]?.address ?? '';
 
   beforeAll(async () => {
     lan = createLan(['phone', ...PEERS.map(([host]) => host), 'avahi']);
     phone = lan.start('phone', 'phone.ts');
     for (const [host, kind] of PEERS) peers[host] = lan.start(host, 'peers.ts', [kind, at(host)]);
-    const ready = (l: unknown) => (l as { event?: string }).event === 'ready';
     const avahi = withAvahi ? startAvahiBridge(lan, 'avahi', 'Hue Bridge - 0A1B2D') : null;
     await Promise.all([
       avahi,
-      ...[phone, ...Object.values(peers)].map((p) => p.next(ready, 20000)),
+      ...[phone, ...Object.values(peers)].map((p) => p.next(isReady, 20000)),
     ]);
   }, 30000);
 

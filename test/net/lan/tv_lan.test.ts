@@ -1,4 +1,5 @@
 import { createLan, namespacesAllowed, type Lan, type LanProcess } from './netns_lan';
+import { isReady, phoneAsker } from './phone_requests';
 
 // Samsung and LG TVs on a namespace LAN (see netns_lan.ts and tv_peers.ts), on their real
 // ports: found by SSDP, paired, driven, put to sleep and woken by the app's magic packets.
@@ -17,18 +18,8 @@ describeLan('smart TVs on a home network', () => {
   let lan: Lan;
   let phone: LanProcess;
   const tvs: Record<string, LanProcess> = {};
-  let nextId = 1;
 
-  const ask = async (op: string, ...args: string[]): Promise<unknown> => {
-    const id = nextId++;
-    phone.write({ id, op, args });
-    const line = (await phone.next((l) => (l as { id?: number }).id === id, 15000)) as {
-      result?: unknown;
-      error?: string;
-    };
-    if (line.error !== undefined) throw new Error(line.error);
-    return line.result;
-  };
+  const ask = phoneAsker(() => phone);
   const at = (host: string) => lan.hosts[host]?.address ?? '';
   const event = (host: string, name: string, from = 0) =>
     tvs[host]?.next(
@@ -41,8 +32,7 @@ describeLan('smart TVs on a home network', () => {
     phone = lan.start('phone', 'tv_phone.ts');
     tvs.samsung = lan.start('samsung', 'tv_peers.ts', ['samsung', at('samsung')]);
     tvs.lg = lan.start('lg', 'tv_peers.ts', ['lg', at('lg')]);
-    const ready = (l: unknown) => (l as { event?: string }).event === 'ready';
-    await Promise.all([phone, ...Object.values(tvs)].map((p) => p.next(ready, 20000)));
+    await Promise.all([phone, ...Object.values(tvs)].map((p) => p.next(isReady, 20000)));
   }, 30000);
 
   afterAll(() => {
