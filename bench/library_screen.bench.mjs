@@ -58,13 +58,26 @@ function armPaintWatch({ startEvent, expected }) {
   );
 }
 
-/** The first titles `library.search(query)` gives, as the list should show them. */
+/**
+ * The first titles the list should show for `query`: `library.search(query)` with the
+ * power-only TV codes of no brand gathered into one entry where the last of them stood, as
+ * the list's rows are built (src/ui/library/library_groups.ts).
+ */
 function expectedTitles(query) {
   const { library } = globalThis.__ostrel;
-  return library
-    .search(query, null)
-    .slice(0, 6)
-    .map((profile) => profile.title);
+  const results = library.search(query, null);
+  const isOtherPower = (p) => {
+    const keys = Object.keys(p.codes);
+    return p.type === 'tv' && p.brand === 'Universal' && keys.length === 1 && keys[0] === 'power';
+  };
+  const count = results.filter(isOtherPower).length;
+  const last = results.findLastIndex(isOtherPower);
+  const titles = [];
+  results.forEach((profile, index) => {
+    if (!isOtherPower(profile)) titles.push(profile.title);
+    else if (index === last) titles.push(`Other TV power codes (${count})`);
+  });
+  return titles.slice(0, 6);
 }
 
 async function watched(page, startEvent, expected, act) {
