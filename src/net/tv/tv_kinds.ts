@@ -1,8 +1,5 @@
 import type { RemoteKindName } from '../../models/saved_device';
-import { AndroidTvClient, pairAndroidTv, type AndroidTvOptions } from '../androidtv/tv_client';
-import { LgRemote, pairLg, type LgOptions } from '../lg/lg';
-import { BraviaTvClient, pairBravia, type BraviaOptions } from '../sony/tv_client';
-import { pairSamsung, SamsungRemote, type SamsungOptions } from '../samsung/samsung';
+import { tvClients, type TvKindOptions } from './tv_clients';
 import type {
   TvDeps,
   TvPairing,
@@ -35,15 +32,10 @@ export type TvKind = {
   ): Promise<TvPairing>;
 };
 
-/** Ports of loopback peers, for tests; the product leaves every one at the TV's own. */
-export type TvKindOptions = {
-  samsung?: SamsungOptions;
-  lg?: LgOptions;
-  androidtv?: AndroidTvOptions;
-  sony?: BraviaOptions;
-};
+export type { TvKindOptions } from './tv_clients';
 
 export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName, TvKind> {
+  const clients = tvClients(options);
   const rows: TvKind[] = [
     {
       kindName: 'samsung',
@@ -52,11 +44,7 @@ export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName
       addSubtitle: 'Tizen TVs from 2016 on: allow this phone once on the TV',
       pairingText:
         'The TV asks whether to allow OSTREL Remote. Choose Allow with the TV’s own remote.',
-      createRemote: (target, deps) => new SamsungRemote(target, deps, options.samsung),
-      pair: async (ip, deps, control, name) => {
-        const pairing = await pairSamsung(ip, deps, control, options.samsung);
-        return name === null ? pairing : { ...pairing, name };
-      },
+      ...clients.samsung,
     },
     {
       kindName: 'lg',
@@ -65,8 +53,7 @@ export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName
       addSubtitle: 'webOS TVs: accept this phone once on the TV',
       pairingText:
         'The TV asks whether to accept OSTREL Remote. Choose Accept with the TV’s own remote.',
-      createRemote: (target, deps) => new LgRemote(target, deps, options.lg),
-      pair: (ip, deps, control, name) => pairLg(ip, deps, control, options.lg, name),
+      ...clients.lg,
     },
     {
       kindName: 'androidtv',
@@ -76,8 +63,7 @@ export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName
       addSubtitle: 'Sony, Philips, TCL, Hisense, Shield, Chromecast: type the code the TV shows',
       pairingText:
         'Connecting to the TV. The first time, this phone also makes its own security key, which takes a moment.',
-      createRemote: (target, deps) => new AndroidTvClient(target, deps, options.androidtv),
-      pair: (ip, deps, control, name) => pairAndroidTv(ip, deps, control, options.androidtv, name),
+      ...clients.androidtv,
     },
     {
       kindName: 'sony',
@@ -86,8 +72,7 @@ export function tvKinds(options: TvKindOptions = {}): ReadonlyMap<RemoteKindName
       addTitle: 'Sony Bravia (IP control)',
       addSubtitle: 'Bravias before Android TV: the TV’s pre-shared key, or a PIN it shows',
       pairingText: 'Asking the TV how this phone may sign in…',
-      createRemote: (target, deps) => new BraviaTvClient(target, deps, options.sony),
-      pair: (ip, deps, control, name) => pairBravia(ip, deps, control, options.sony, name),
+      ...clients.sony,
     },
   ];
   return new Map(rows.map((row) => [row.kindName, row]));
