@@ -2,19 +2,17 @@
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   FlatList,
-  Platform,
   RefreshControl,
   ScrollView,
   StyleSheet,
   View,
   type ListRenderItem,
-  type ViewStyle,
 } from 'react-native';
 import { Portal, Text, Tooltip } from 'react-native-paper';
 import { AppScope, showAppSnack, useLibrary, useSnackHost } from '../app_scope';
 import { deviceTypes } from '../../models/remote_profile';
 import { RemoteKind, type SavedDevice } from '../../models/saved_device';
-import { palette, withOpacity } from '../theme';
+import { palette } from '../theme';
 import type { PageProps } from '../page_props';
 import {
   AppBarIconButton,
@@ -25,7 +23,6 @@ import {
   FeatureCard,
   FilledButton,
   NoticeBanner,
-  headingLevels,
   Pill,
   SectionHeader,
   type IconName,
@@ -35,6 +32,7 @@ import { useIsMounted, usePhoneStatus, type IrState } from '../hooks';
 import { runMessages } from '../../state/routine_runner';
 import { useRoutineRun } from '../routine/routine_scope';
 import { DeviceTile } from './device_tile';
+import { AppTitle, Hero } from './home_hero';
 
 const _typeIcons: ReadonlyArray<readonly [string, IconName]> = Object.freeze([
   ['\u{1F4FA}', 'television'],
@@ -53,14 +51,6 @@ const _irPills: Readonly<Record<IrState, { text: string; color: string }>> = Obj
   checking: { text: 'Checking IR\u2026', color: palette.warning },
   available: { text: 'IR ready', color: palette.accent },
   unavailable: { text: 'No IR emitter', color: palette.warning },
-});
-
-const _heroGradient = 'linear-gradient(145deg, #0F3B3B 0%, #0C2530 55%, #0B1A27 100%)';
-
-// The browser takes the CSS property, the phone's New Architecture its experimental twin.
-const _heroBackground = Platform.select<ViewStyle>({
-  web: { backgroundImage: _heroGradient } as ViewStyle,
-  default: { experimental_backgroundImage: _heroGradient },
 });
 
 export function HomePage({ navigation }: PageProps<'Home'>) {
@@ -114,7 +104,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      headerTitle: () => <_AppTitle />,
+      headerTitle: () => <AppTitle />,
       headerRight: () => (
         <Tooltip title="Settings">
           <AppBarIconButton icon="cog" label="Settings" onPress={_openSettings} />
@@ -166,7 +156,7 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
 
   const header = (
     <>
-      <_Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
+      <Hero isIrReady={_irAvailable === 'available'} onScan={_openScan} />
 
       {_irAvailable === 'unavailable' && (
         <View style={styles.gapAbove}>
@@ -326,36 +316,6 @@ export function HomePage({ navigation }: PageProps<'Home'>) {
   );
 }
 
-/** The app bar title: the accent remote in its rounded square, then the name. */
-function _AppTitle() {
-  return (
-    <View style={styles.title} role="heading" aria-level={headingLevels.page}>
-      <View style={styles.titleBadge}>
-        <DecorativeIcon source="remote" size={17} color={palette.accent} />
-      </View>
-      <Text style={styles.titleText}>OSTREL Remote</Text>
-    </View>
-  );
-}
-
-function _Hero({ isIrReady, onScan }: { isIrReady: boolean; onScan: () => void }) {
-  return (
-    <View style={[styles.hero, _heroBackground]}>
-      <View style={styles.heroPills}>
-        <Pill icon="lightning-bolt" text="FREE TOOL" color={palette.accent} />
-        {isIrReady && <Pill text="IR ready" color={palette.accent} />}
-      </View>
-      {/* Display text, not a heading: the app bar title is the page's one top heading. */}
-      <Text style={styles.headline}>{'One phone.\nEvery remote.'}</Text>
-      <Text style={styles.heroText}>
-        Search the infrared code that matches your TV, then keep it. Control Roku, Hue and smart TVs
-        over Wi-Fi. No account, no cloud, nothing to subscribe to.
-      </Text>
-      <FilledButton icon="access-point" label="Find my TV signal" onPress={onScan} />
-    </View>
-  );
-}
-
 function _TileGap() {
   return <View style={styles.tileGap} />;
 }
@@ -363,43 +323,6 @@ function _TileGap() {
 const styles = StyleSheet.create({
   gapAbove: { marginTop: 14 },
   stack: { gap: 10 },
-  title: { flexDirection: 'row', alignItems: 'center' },
-  titleBadge: {
-    width: 30,
-    height: 30,
-    borderRadius: 9,
-    backgroundColor: withOpacity(palette.accent, 0.14),
-    borderWidth: 1,
-    borderColor: withOpacity(palette.accent, 0.3),
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  titleText: { color: palette.text, fontSize: 19, fontWeight: '700', letterSpacing: -0.2 },
-  hero: {
-    backgroundColor: '#0D2A30',
-    borderRadius: 22,
-    borderWidth: 1,
-    borderColor: withOpacity(palette.accent, 0.22),
-    padding: 20,
-    overflow: 'hidden',
-  },
-  heroPills: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  headline: {
-    color: palette.text,
-    fontSize: 32,
-    lineHeight: 37,
-    fontWeight: '800',
-    letterSpacing: -0.8,
-    marginTop: 18,
-  },
-  heroText: {
-    color: palette.textSecondary,
-    fontSize: 14,
-    lineHeight: 14 * 1.45,
-    marginTop: 10,
-    marginBottom: 18,
-  },
   tileGap: { height: 10 },
   body: { color: palette.textSecondary, fontSize: 14, lineHeight: 14 * 1.45 },
   networkLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
