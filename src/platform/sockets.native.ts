@@ -2,6 +2,7 @@ import { Buffer } from 'buffer';
 import { NativeModules, Platform } from 'react-native';
 import TcpSocket from 'react-native-tcp-socket';
 import { rsaPrivateKeyPem } from './rsa_key_pem';
+import { SocketEvents } from './socket_events';
 import {
   SocketError,
   type PeerCertificate,
@@ -135,12 +136,7 @@ async function _peerCertificate(socket: RnSocket, isTls: boolean): Promise<PeerC
 }
 
 class PhoneStreamSocket implements StreamSocket {
-  private dataListener: ((data: Uint8Array) => void) | null = null;
-  private closeListener: ((error: Error | null) => void) | null = null;
-  private readonly early: Uint8Array[] = [];
-  private closed: { error: Error | null } | null = null;
-  private lastError: Error | null = null;
-  private isClosedByUs = false;
+  private readonly events = new SocketEvents();
 
   constructor(
     private readonly socket: RnSocket,
@@ -155,17 +151,16 @@ class PhoneStreamSocket implements StreamSocket {
               (chunk as Uint8Array).byteOffset,
               (chunk as Uint8Array).length,
             );
-      if (this.dataListener) this.dataListener(bytes);
-      else this.early.push(bytes);
+      this.events.received(bytes);
     });
     socket.on('error', (error: unknown) => {
-      this.lastError = error instanceof Error ? error : new Error(String(error));
+      this.events.failed(error instanceof Error ? error : new Error(String(error)));
     });
-    socket.on('close', () => this.finish(this.isClosedByUs ? null : this.lastError));
+    socket.on('close', () => this.events.ended());
   }
 
   write(data: Uint8Array): Promise<void> {
-    if (this.closed !== null) {
+    if (this.events.isClosed) {
       return Promise.reject(new SocketError('other', 'The connection is closed.'));
     }
     return new Promise((resolve, reject) => {
@@ -185,30 +180,21 @@ class PhoneStreamSocket implements StreamSocket {
   }
 
   onData(listener: (data: Uint8Array) => void): void {
-    this.dataListener = listener;
-    for (const bytes of this.early.splice(0)) listener(bytes);
+    this.events.onData(listener);
   }
 
   onClose(listener: (error: Error | null) => void): void {
-    this.closeListener = listener;
-    if (this.closed !== null) listener(this.closed.error);
+    this.events.onClose(listener);
   }
 
   close(): void {
-    if (this.isClosedByUs) return;
-    this.isClosedByUs = true;
+    if (!this.events.closeByUs()) return;
     try {
       this.socket.destroy();
     } catch {
       // Already gone on the native side.
     }
     // The library may not report a close it was asked for; end the session here.
-    this.finish(null);
-  }
-
-  private finish(error: Error | null): void {
-    if (this.closed !== null) return;
-    this.closed = { error };
-    this.closeListener?.(error);
+    this.events.finish(null);
   }
 }

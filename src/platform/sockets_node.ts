@@ -8,6 +8,7 @@ import {
   type StreamSocket,
   type StreamSockets,
 } from './types';
+import { SocketEvents } from './socket_events';
 
 /** TCP and TLS on `node:net` / `node:tls`, for tests, benches and Node tools. */
 export const nodeStreamSockets: StreamSockets = {
@@ -99,12 +100,7 @@ function _hexOfBase64Url(value: string): string {
 }
 
 class NodeStreamSocket implements StreamSocket {
-  private dataListener: ((data: Uint8Array) => void) | null = null;
-  private closeListener: ((error: Error | null) => void) | null = null;
-  private readonly early: Uint8Array[] = [];
-  private closed: { error: Error | null } | null = null;
-  private lastError: Error | null = null;
-  private isClosedByUs = false;
+  private readonly events = new SocketEvents();
 
   constructor(
     private readonly socket: Socket,
@@ -112,17 +108,14 @@ class NodeStreamSocket implements StreamSocket {
   ) {
     socket.on('data', (chunk: Buffer) => {
       const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
-      if (this.dataListener) this.dataListener(bytes);
-      else this.early.push(bytes);
+      this.events.received(bytes);
     });
-    socket.on('error', (error) => {
-      this.lastError = error;
-    });
-    socket.on('close', () => this.finish(this.isClosedByUs ? null : this.lastError));
+    socket.on('error', (error) => this.events.failed(error));
+    socket.on('close', () => this.events.ended());
   }
 
   write(data: Uint8Array): Promise<void> {
-    if (this.closed !== null || this.socket.destroyed) {
+    if (this.events.isClosed || this.socket.destroyed) {
       return Promise.reject(new SocketError('other', 'The connection is closed.'));
     }
     return new Promise((resolve, reject) => {
@@ -133,24 +126,14 @@ class NodeStreamSocket implements StreamSocket {
   }
 
   onData(listener: (data: Uint8Array) => void): void {
-    this.dataListener = listener;
-    for (const bytes of this.early.splice(0)) listener(bytes);
+    this.events.onData(listener);
   }
 
   onClose(listener: (error: Error | null) => void): void {
-    this.closeListener = listener;
-    if (this.closed !== null) listener(this.closed.error);
+    this.events.onClose(listener);
   }
 
   close(): void {
-    if (this.isClosedByUs) return;
-    this.isClosedByUs = true;
-    this.socket.destroy();
-  }
-
-  private finish(error: Error | null): void {
-    if (this.closed !== null) return;
-    this.closed = { error };
-    this.closeListener?.(error);
+    if (this.events.closeByUs()) this.socket.destroy();
   }
 }
