@@ -1,37 +1,14 @@
-import { AndroidTvClient, pairAndroidTv, type AndroidTvOptions } from '../androidtv/tv_client';
-import { LgRemote, pairLg, type LgOptions } from '../lg/lg';
-import { BraviaTvClient, pairBravia, type BraviaOptions } from '../sony/tv_client';
-import { pairSamsung, SamsungRemote, type SamsungOptions } from '../samsung/samsung';
-import type {
-  TvDeps,
-  TvPairing,
-  TvPairingControl,
-  TvRemoteClient,
-  TvRemoteTarget,
-} from './tv_remote';
+import { AndroidTvClient, pairAndroidTv } from '../androidtv/tv_client';
+import { LgRemote, pairLg } from '../lg/lg';
+import { BraviaTvClient, pairBravia } from '../sony/tv_client';
+import { pairSamsung, SamsungRemote } from '../samsung/samsung';
 
 // The TV kinds' clients, apart from the table's texts so that the browser build (which has a
 // sibling of this file) carries none of them.
 
-/** Ports of loopback peers, for tests; the product leaves every one at the TV's own. */
-export type TvKindOptions = {
-  samsung?: SamsungOptions;
-  lg?: LgOptions;
-  androidtv?: AndroidTvOptions;
-  sony?: BraviaOptions;
-};
+import type { TvClientFactory, TvClientName, TvKindOptions } from './tv_client_types';
 
-export type TvClientName = 'samsung' | 'lg' | 'androidtv' | 'sony';
-
-export type TvClientFactory = {
-  createRemote(target: TvRemoteTarget, deps: TvDeps): TvRemoteClient;
-  pair(
-    ip: string,
-    deps: TvDeps,
-    control: TvPairingControl,
-    name: string | null,
-  ): Promise<TvPairing>;
-};
+export type { TvClientFactory, TvClientName, TvKindOptions } from './tv_client_types';
 
 export function tvClients(options: TvKindOptions): Readonly<Record<TvClientName, TvClientFactory>> {
   return {

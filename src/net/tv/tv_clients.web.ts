@@ -1,39 +1,10 @@
 // A browser opens no TCP or TLS connection to a TV, so the browser build carries none of the
 // TV clients (nor their WebSocket, protobuf and certificate code): each kind here only says
 // that it needs the phone app. The screens say so before they get this far.
-import type { AndroidTvOptions } from '../androidtv/tv_client';
-import type { LgOptions } from '../lg/lg';
-import type { BraviaOptions } from '../sony/tv_client';
-import type { SamsungOptions } from '../samsung/samsung';
-import {
-  TvError,
-  tvKeyNames,
-  type TvDeps,
-  type TvKeyName,
-  type TvPairing,
-  type TvPairingControl,
-  type TvRemoteClient,
-  type TvRemoteTarget,
-} from './tv_remote';
+import { TvError, tvKeyNames, type TvKeyName } from './tv_remote';
+import type { TvClientFactory, TvClientName, TvKindOptions } from './tv_client_types';
 
-export type TvKindOptions = {
-  samsung?: SamsungOptions;
-  lg?: LgOptions;
-  androidtv?: AndroidTvOptions;
-  sony?: BraviaOptions;
-};
-
-export type TvClientName = 'samsung' | 'lg' | 'androidtv' | 'sony';
-
-export type TvClientFactory = {
-  createRemote(target: TvRemoteTarget, deps: TvDeps): TvRemoteClient;
-  pair(
-    ip: string,
-    deps: TvDeps,
-    control: TvPairingControl,
-    name: string | null,
-  ): Promise<TvPairing>;
-};
+export type { TvClientFactory, TvClientName, TvKindOptions } from './tv_client_types';
 
 const _phoneOnly = 'a browser cannot connect to the TV. Use the phone app.';
 
